@@ -1,0 +1,80 @@
+import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+const snakeCaseFile = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    return {
+      Program(node) {
+        const base = context.filename.split('/').pop() ?? '';
+        const stem = base.replace(/(\.(test|e2e))?\.(ts|tsx|js|mjs)$/, '');
+        if (!/^[a-z0-9]+(_[a-z0-9]+)*$/.test(stem)) {
+          context.report({ node, message: `File name "${base}" must be lower_snake_case.` });
+        }
+      },
+    };
+  },
+};
+
+const local = { rules: { 'snake-case-file': snakeCaseFile } };
+
+const restrict = (patterns) => ['error', { patterns }];
+const reactPattern = { group: ['react', 'react-dom', 'react/*', 'react-dom/*', 'antd-mobile', 'antd-mobile/*', 'antd-mobile-icons'], message: 'This layer has no UI.' };
+const capacitorPattern = { group: ['@capacitor/*', '@aparajita/*'], message: 'Only src/platform touches the device.' };
+const pagesPattern = { group: ['@/pages/*', '../pages/*', './*_page', '../*_page'], message: 'Pages do not import each other.' };
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'android/**', 'node_modules/**', 'test-results/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.strictTypeChecked,
+  {
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    plugins: { 'react-hooks': reactHooks, local },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'local/snake-case-file': 'error',
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
+      '@typescript-eslint/no-confusing-void-expression': 'off',
+      '@typescript-eslint/no-unnecessary-condition': 'off',
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ExportDefaultDeclaration', message: 'Named exports only.' },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-console': 'error',
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [capacitorPattern] }],
+    },
+  },
+  {
+    files: ['src/api/**', 'src/config/**', 'src/session/**'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [capacitorPattern, reactPattern] }] },
+  },
+  {
+    files: ['src/platform/**'],
+    rules: { '@typescript-eslint/no-restricted-imports': 'off' },
+  },
+  {
+    files: ['src/pages/**'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [capacitorPattern, pagesPattern] }] },
+  },
+  {
+    files: ['**/*.js', '**/*.mjs'],
+    ...tseslint.configs.disableTypeChecked,
+  },
+  {
+    // Config files are loaded by their tools, which expect a default export.
+    files: ['vite.config.ts', 'capacitor.config.ts', 'eslint.config.js'],
+    rules: { 'no-restricted-syntax': 'off' },
+  },
+);

@@ -1,0 +1,3 @@
+import { installTestPlatform } from './test_platform.ts';
+
+installTestPlatform();

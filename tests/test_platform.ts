@@ -1,0 +1,33 @@
+import type { PlatformServices } from '../src/platform/platform.ts';
+import { MemoryKeyValueBackend, installPlatform } from '../src/platform/platform.ts';
+import { NodeHttpTransport } from '../src/platform/node_http_transport.ts';
+
+export type TestPlatform = PlatformServices & {
+  readonly keyValue: MemoryKeyValueBackend;
+  readonly haptics: string[];
+  readonly orientations: string[];
+};
+
+/** Installs a fresh in-memory platform with the real Node transport and returns it. */
+export function installTestPlatform(): TestPlatform {
+  const haptics: string[] = [];
+  const orientations: string[] = [];
+  const services: TestPlatform = {
+    keyValue: new MemoryKeyValueBackend(),
+    http: new NodeHttpTransport(),
+    haptics,
+    orientations,
+    haptic: (kind) => haptics.push(kind),
+    setOrientation: (mode) => {
+      orientations.push(mode);
+      return Promise.resolve();
+    },
+    // A fixed-width fake: every character is as wide as the font size.
+    measureText: (text, style) => [...text].length * style.fontSize,
+    textScale: () => 1,
+    onHardwareBack: () => () => undefined,
+    exitApp: () => undefined,
+  };
+  installPlatform(services);
+  return services;
+}
