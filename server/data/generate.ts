@@ -376,6 +376,7 @@ function buildCustomers(rng: Rng): Row[] {
       ADDRESS: address(rng, city),
       CREDIT_LIMIT: rng.int(1, 50) * 10000,
       BALANCE: round2(rng.int(0, 8000000) / 100),
+      LAST_ORDER_DAY: rng.chance(0.85) ? isoDate(daysAgo(rng, 120)) : null,
       ISACTIVE: rng.chance(0.92) ? 'Y' : 'N',
       CREATIONDATE: isoDateTime(withTime(rng, daysAgo(rng, 1000, 30))),
     });
