@@ -13,6 +13,7 @@ export function installTestPlatform(): TestPlatform {
   const haptics: string[] = [];
   const orientations: string[] = [];
   const services: TestPlatform = {
+    defaultBaseUrl: 'http://127.0.0.1:8787',
     keyValue: new MemoryKeyValueBackend(),
     http: new NodeHttpTransport(),
     haptics,
