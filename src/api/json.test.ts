@@ -93,7 +93,7 @@ describe('asMap and valueAt', () => {
     const map = asMap({});
     expect(valueAt(map, 'constructor')).toBeUndefined();
     expect(valueAt(map, 'toString')).toBeUndefined();
-    expect(map['hasOwnProperty']).toBeUndefined();
+    expect(valueAt(map, 'hasOwnProperty')).toBeUndefined();
   });
 
   it('keeps a "__proto__" key from decoded JSON as plain data', () => {
