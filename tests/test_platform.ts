@@ -24,7 +24,7 @@ export function installTestPlatform(): TestPlatform {
       return Promise.resolve();
     },
     // A fixed-width fake: every character is as wide as the font size.
-    measureText: (text, style) => [...text].length * style.fontSize,
+    measureText: (text, style) => text.length * style.fontSize,
     textScale: () => 1,
     onHardwareBack: () => () => undefined,
     exitApp: () => undefined,

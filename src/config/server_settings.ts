@@ -41,6 +41,8 @@ export const ServerAddress = {
     if (portText !== undefined && portText !== '' && Number(portText) > 65535) {
       return '端口号不合法';
     }
+    // An empty authority is a URI with no host, not a malformed one.
+    if (/^https?:\/\/(?:[^@/?#]*@)?(?::\d*)?(?:[/?#]|$)/.test(trimmed)) return '地址缺少主机名';
     let url: URL;
     try {
       url = new URL(trimmed);
