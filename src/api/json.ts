@@ -1,8 +1,7 @@
 // Tolerant readers of decoded server JSON. Every model reader goes through these, so that no
 // malformed answer can throw and every mistyped value falls back to one documented default.
 
-/** A JSON object whose keys are text. Created without a prototype, so that a server key such
- * as "constructor" or "__proto__" is plain data and nothing inherited ever reads as a value. */
+/** A JSON object whose keys are text. */
 export type JsonMap = Readonly<Record<string, unknown>>;
 
 /** True for a JSON object (not null, not a list). */
@@ -14,7 +13,9 @@ function emptyMap(): Record<string, unknown> {
   return Object.create(null) as Record<string, unknown>;
 }
 
-/** A copy of a JSON object with its own keys as text; anything else gives an empty object. */
+/** A copy of a JSON object with its own keys as text; anything else gives an empty object.
+ * The copy has no prototype, so that a server key such as "constructor" or "__proto__" is plain
+ * data and nothing inherited ever reads as a server value. */
 export function asMap(value: unknown): JsonMap {
   const out = emptyMap();
   if (!isJsonObject(value)) return out;
