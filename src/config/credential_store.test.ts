@@ -50,7 +50,7 @@ describe('decodeCredential', () => {
 
   it('never shows the password in its text forms', () => {
     const credential = new SavedCredential('demo', 'secret-pw', 'http://a');
-    expect(`${credential}`).toBe('SavedCredential(username: demo, baseUrl: http://a)');
+    expect(credential.toString()).toBe('SavedCredential(username: demo, baseUrl: http://a)');
     expect(JSON.stringify({ credential })).not.toContain('secret-pw');
   });
 });
