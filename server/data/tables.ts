@@ -206,7 +206,7 @@ const M_PRODUCT: TableDecl = {
     groupRule('基本信息'),
     text('CODE', '商品编码', 20, { queryName: 'T.CODE' }),
     text('NAME', '品名', 80, { queryName: 'T.NAME' }),
-    text('SPEC', '规格', 40),
+    text('PACK_SIZE', '规格', 40),
     text('BRAND_CODE', '品牌', 10, {
       originalDbName: 'M_BRAND_ID',
       translationBase: 'M_BRAND',
