@@ -20,10 +20,26 @@ const snakeCaseFile = {
 
 const local = { rules: { 'snake-case-file': snakeCaseFile } };
 
-const restrict = (patterns) => ['error', { patterns }];
-const reactPattern = { group: ['react', 'react-dom', 'react/*', 'react-dom/*', 'antd-mobile', 'antd-mobile/*', 'antd-mobile-icons'], message: 'This layer has no UI.' };
-const capacitorPattern = { group: ['@capacitor/*', '@aparajita/*'], message: 'Only src/platform touches the device.' };
-const pagesPattern = { group: ['@/pages/*', '../pages/*', './*_page', '../*_page'], message: 'Pages do not import each other.' };
+const reactPattern = {
+  group: [
+    'react',
+    'react-dom',
+    'react/*',
+    'react-dom/*',
+    'antd-mobile',
+    'antd-mobile/*',
+    'antd-mobile-icons',
+  ],
+  message: 'This layer has no UI.',
+};
+const capacitorPattern = {
+  group: ['@capacitor/*', '@aparajita/*'],
+  message: 'Only src/platform touches the device.',
+};
+const pagesPattern = {
+  group: ['@/pages/*', '../pages/*', './*_page', '../*_page'],
+  message: 'Pages do not import each other.',
+};
 
 export default tseslint.config(
   { ignores: ['dist/**', 'android/**', 'node_modules/**', 'test-results/**'] },
@@ -37,7 +53,7 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks, local },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      'local/snake-case-file': 'error',
+      '@typescript-eslint/unbound-method': ['error', { ignoreStatic: true }],
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
@@ -50,6 +66,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**', 'server/**', 'tests/**', 'scripts/**'],
+    rules: { 'local/snake-case-file': 'error' },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       'no-console': 'error',
@@ -58,7 +78,12 @@ export default tseslint.config(
   },
   {
     files: ['src/api/**', 'src/config/**', 'src/session/**'],
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [capacitorPattern, reactPattern] }] },
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [capacitorPattern, reactPattern] },
+      ],
+    },
   },
   {
     files: ['src/platform/**'],
@@ -66,7 +91,12 @@ export default tseslint.config(
   },
   {
     files: ['src/pages/**'],
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [capacitorPattern, pagesPattern] }] },
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [capacitorPattern, pagesPattern] },
+      ],
+    },
   },
   {
     files: ['**/*.js', '**/*.mjs'],

@@ -13,6 +13,7 @@ export function installTestPlatform(): TestPlatform {
   const haptics: string[] = [];
   const orientations: string[] = [];
   const services: TestPlatform = {
+    defaultBaseUrl: 'http://127.0.0.1:8787',
     keyValue: new MemoryKeyValueBackend(),
     http: new NodeHttpTransport(),
     haptics,
@@ -23,7 +24,7 @@ export function installTestPlatform(): TestPlatform {
       return Promise.resolve();
     },
     // A fixed-width fake: every character is as wide as the font size.
-    measureText: (text, style) => [...text].length * style.fontSize,
+    measureText: (text, style) => text.length * style.fontSize,
     textScale: () => 1,
     onHardwareBack: () => () => undefined,
     exitApp: () => undefined,

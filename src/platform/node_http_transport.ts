@@ -51,7 +51,9 @@ export function sendOnce(request: HttpRequest): Promise<RawAnswer> {
     try {
       url = new URL(request.url);
     } catch (error) {
-      reject(new HttpTransportError('unknown', error instanceof Error ? error.message : '地址无效'));
+      reject(
+        new HttpTransportError('unknown', error instanceof Error ? error.message : '地址无效'),
+      );
       return;
     }
     const lib = url.protocol === 'https:' ? https : url.protocol === 'http:' ? http : undefined;

@@ -26,12 +26,7 @@ export type HttpResponse = {
 };
 
 export type HttpErrorKind =
-  | 'connectTimeout'
-  | 'receiveTimeout'
-  | 'sendTimeout'
-  | 'connection'
-  | 'badResponse'
-  | 'unknown';
+  'connectTimeout' | 'receiveTimeout' | 'sendTimeout' | 'connection' | 'badResponse' | 'unknown';
 
 /** The transport's own failure: no answer, or an answer the request did not accept. */
 export class HttpTransportError extends Error {
@@ -47,7 +42,9 @@ export class HttpTransportError extends Error {
 
   get isTimeout(): boolean {
     return (
-      this.kind === 'connectTimeout' || this.kind === 'receiveTimeout' || this.kind === 'sendTimeout'
+      this.kind === 'connectTimeout' ||
+      this.kind === 'receiveTimeout' ||
+      this.kind === 'sendTimeout'
     );
   }
 }
@@ -75,6 +72,8 @@ export type TextStyle = {
 };
 
 export type PlatformServices = {
+  /** The server address used when the user has set none (no trailing slash). */
+  readonly defaultBaseUrl: string;
   readonly keyValue: KeyValueBackend;
   readonly http: HttpTransport;
   haptic(kind: HapticKind): void;

@@ -1,0 +1,133 @@
+// Mutable state of one demo server run: sessions, run-time settings, test switches and the
+// request log. Business data lives in the data module and is rebuilt on reset.
+import { randomBytes } from 'node:crypto';
+import { createDemoData } from './data/demo_data.ts';
+import type { DemoData } from './data/demo_data.ts';
+
+export type DemoConfig = {
+  sessionLifetimeSec: number;
+  renewBeforeSec: number;
+  latencyMs: number;
+};
+
+export type DemoOptions = {
+  testMode?: boolean;
+  sessionLifetimeSec?: number;
+  renewBeforeSec?: number;
+  // clock in ms, replaceable for tests
+  now?: () => number;
+};
+
+export type Session = {
+  readonly token: string;
+  readonly username: string;
+  expiresAt: number;
+  // set once renewed: later renewals through this cookie hand out the same successor
+  successor?: string;
+};
+
+export type FailRule = {
+  remaining: number;
+  readonly pathPrefix: string;
+  readonly status: number;
+  readonly body: unknown;
+  readonly drop: boolean;
+};
+
+export type RequestLogEntry = {
+  readonly method: string;
+  readonly path: string;
+  readonly search: string;
+  readonly hasCookie: boolean;
+};
+
+// An old cookie stays usable this long after a renewal, so requests already in flight with it
+// do not fail.
+export const RENEWAL_GRACE_MS = 60_000;
+
+export function newSessionToken(): string {
+  return randomBytes(16).toString('hex').toUpperCase();
+}
+
+export class DemoState {
+  readonly testMode: boolean;
+  readonly now: () => number;
+  readonly defaults: DemoConfig;
+  config: DemoConfig;
+  sessions = new Map<string, Session>();
+  failRules: FailRule[] = [];
+  requests: RequestLogEntry[] = [];
+  data: DemoData;
+
+  constructor(options: DemoOptions) {
+    this.testMode = options.testMode === true;
+    this.now = options.now ?? Date.now;
+    this.defaults = {
+      sessionLifetimeSec: options.sessionLifetimeSec ?? 1800,
+      renewBeforeSec: options.renewBeforeSec ?? 300,
+      latencyMs: 0,
+    };
+    this.config = { ...this.defaults };
+    this.data = createDemoData();
+  }
+
+  reset(): void {
+    this.config = { ...this.defaults };
+    this.sessions.clear();
+    this.failRules = [];
+    this.requests = [];
+    this.data = createDemoData();
+  }
+
+  openSession(username: string): Session {
+    const session: Session = {
+      token: newSessionToken(),
+      username,
+      expiresAt: this.now() + this.config.sessionLifetimeSec * 1000,
+    };
+    this.sessions.set(session.token, session);
+    return session;
+  }
+
+  // The live session for a cookie value; expired ones are forgotten on sight.
+  liveSession(token: string | undefined): Session | undefined {
+    if (token === undefined || token === '') return undefined;
+    const session = this.sessions.get(token);
+    if (session === undefined) return undefined;
+    if (session.expiresAt <= this.now()) {
+      this.sessions.delete(token);
+      return undefined;
+    }
+    return session;
+  }
+
+  // A fresh cookie when the session is close to its end; the old one keeps a short grace.
+  renewIfDue(session: Session): Session | undefined {
+    const now = this.now();
+    const successor = this.liveSession(session.successor);
+    if (successor !== undefined) return successor;
+    if (session.expiresAt - now > this.config.renewBeforeSec * 1000) return undefined;
+    const renewed = this.openSession(session.username);
+    session.successor = renewed.token;
+    session.expiresAt = now + RENEWAL_GRACE_MS;
+    return renewed;
+  }
+
+  closeSession(token: string): void {
+    this.sessions.delete(token);
+  }
+
+  expireAllSessions(): void {
+    const past = this.now() - 1;
+    for (const session of this.sessions.values()) session.expiresAt = past;
+  }
+
+  // Consumes one use of the first rule that matches the path.
+  takeFailRule(path: string): FailRule | undefined {
+    const rule = this.failRules.find((r) => r.remaining > 0 && path.startsWith(r.pathPrefix));
+    if (rule === undefined) return undefined;
+    rule.remaining -= 1;
+    this.failRules = this.failRules.filter((r) => r.remaining > 0);
+    return rule;
+  }
+}

@@ -1,0 +1,56 @@
+// The function menu of the signed-in account.
+import type { Hono } from 'hono';
+import type { DemoAccount } from './data/accounts.ts';
+import { MENU } from './data/menu.ts';
+import type { MenuEntryDecl } from './data/menu.ts';
+import type { DemoEnv } from './demo_env.ts';
+import type { DemoState } from './demo_state.ts';
+
+function queryTableOf(entry: MenuEntryDecl): string {
+  const target = entry.targetTable?.trim() ?? '';
+  return target === '' ? entry.name : target;
+}
+
+function entryJson(entry: MenuEntryDecl, id: number, state: DemoState): Record<string, unknown> {
+  const table = queryTableOf(entry);
+  const json: Record<string, unknown> = {
+    id,
+    name: entry.name,
+    label: entry.label,
+  };
+  if (entry.targetTable !== undefined) json.targetTable = entry.targetTable;
+  json.tableId = 20000 + id;
+  json.tableUrl = table === '' ? '' : `/tesk/object/list?table=${encodeURIComponent(table)}`;
+  json.rowCount = state.data.tables.get(table)?.length ?? 0;
+  if (entry.status !== undefined) json.status = entry.status;
+  if (entry.hasRows !== undefined) json.hasRows = entry.hasRows;
+  json.technical = entry.technical === true;
+  return json;
+}
+
+export function menuTreeJson(account: DemoAccount, state: DemoState): Record<string, unknown> {
+  let nextId = 1;
+  const allowed = account.menuSubsystems;
+  const subsystems = MENU.filter((s) => allowed === 'all' || allowed.includes(s.name)).map((s) => {
+    const json: Record<string, unknown> = {
+      name: s.name,
+      categories: s.categories.map((category) => ({
+        name: category.name,
+        directories: category.directories.map((entry) => entryJson(entry, nextId++, state)),
+      })),
+    };
+    if (s.icon !== undefined) json.icon = s.icon;
+    return json;
+  });
+  return { subsystems };
+}
+
+export function installMenuRoutes(app: Hono<DemoEnv>, state: DemoState): void {
+  app.get('/api/menu/tree', (c) => {
+    const account = c.get('account');
+    if (!account.mobileEnabled) {
+      return c.json({ message: '当前账号未开通移动端功能' }, 403);
+    }
+    return c.json(menuTreeJson(account, state));
+  });
+}

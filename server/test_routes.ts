@@ -1,0 +1,93 @@
+// Switches for automated tests: only installed in test mode. They bypass the session guard
+// because they live outside /api.
+import type { Hono } from 'hono';
+import type { DemoEnv } from './demo_env.ts';
+import { readJsonObject, readSessionCookie } from './demo_env.ts';
+import type { DemoState } from './demo_state.ts';
+
+function positiveInt(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0
+    ? Math.floor(value)
+    : undefined;
+}
+
+const NO_BODY_STATUSES = new Set([204, 205, 304]);
+
+export function installRequestLog(app: Hono<DemoEnv>, state: DemoState): void {
+  app.use('/api/*', async (c, next) => {
+    const url = new URL(c.req.url);
+    state.requests.push({
+      method: c.req.method,
+      path: url.pathname,
+      search: url.search,
+      hasCookie: readSessionCookie(c.req.header('Cookie')) !== undefined,
+    });
+    await next();
+  });
+}
+
+export function installLatencyAndFaults(app: Hono<DemoEnv>, state: DemoState): void {
+  app.use('/api/*', async (c, next) => {
+    const latency = state.config.latencyMs;
+    if (latency > 0) await new Promise((resolve) => setTimeout(resolve, latency));
+    const rule = state.takeFailRule(c.req.path);
+    if (rule === undefined) {
+      await next();
+      return;
+    }
+    if (rule.drop) {
+      const socket = c.env?.incoming?.socket;
+      if (socket !== undefined) {
+        socket.destroy();
+        // Nothing reaches the client any more; the answer only ends the handler.
+        return c.body(null, 503);
+      }
+    }
+    if (NO_BODY_STATUSES.has(rule.status)) return c.body(null, rule.status as 204);
+    return c.json(rule.body, rule.status as 400);
+  });
+}
+
+export function installTestRoutes(app: Hono<DemoEnv>, state: DemoState): void {
+  app.post('/__test/reset', (c) => {
+    state.reset();
+    return c.json({ ok: true });
+  });
+
+  app.post('/__test/config', async (c) => {
+    const body = await readJsonObject(c.req.raw);
+    const lifetime = positiveInt(body.sessionLifetimeSec);
+    const renewBefore = positiveInt(body.renewBeforeSec);
+    const latency = positiveInt(body.latencyMs);
+    if (lifetime !== undefined) state.config.sessionLifetimeSec = lifetime;
+    if (renewBefore !== undefined) state.config.renewBeforeSec = renewBefore;
+    if (latency !== undefined) state.config.latencyMs = latency;
+    return c.json({ ok: true, config: state.config });
+  });
+
+  app.post('/__test/fail', async (c) => {
+    const body = await readJsonObject(c.req.raw);
+    const status = positiveInt(body.status);
+    const validStatus = status !== undefined && status >= 200 && status <= 599 ? status : 500;
+    state.failRules.push({
+      remaining: positiveInt(body.count) ?? 1,
+      pathPrefix: typeof body.path === 'string' && body.path !== '' ? body.path : '/api',
+      status: validStatus,
+      body: 'body' in body ? body.body : { message: `模拟故障（${validStatus}）` },
+      drop: body.drop === true,
+    });
+    return c.json({ ok: true, pending: state.failRules.length });
+  });
+
+  app.post('/__test/expire-sessions', (c) => {
+    state.expireAllSessions();
+    return c.json({ ok: true });
+  });
+
+  app.get('/__test/requests', (c) => c.json(state.requests));
+
+  app.delete('/__test/requests', (c) => {
+    state.requests = [];
+    return c.json({ ok: true });
+  });
+}

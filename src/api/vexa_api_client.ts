@@ -1,0 +1,353 @@
+import { asInt, asMap, asStringList, isJsonObject, optionalTextOf, textOf } from '@/api/json';
+import type { JsonMap } from '@/api/json';
+import { AppConfig } from '@/config/app_config';
+import { HttpTransportError, PlatformKeyValueStore, platform } from '@/platform/platform';
+import type { HttpMethod, HttpResponse, HttpTransport } from '@/platform/platform';
+
+const CONNECT_TIMEOUT_MS = 10_000;
+const RECEIVE_TIMEOUT_MS = 30_000;
+const PROBE_TIMEOUT_MS = 8_000;
+const COOKIE_KEY = 'vexa.tesk.jsessionid';
+const COOKIE_PREFIX = 'JSESSIONID=';
+
+export const SESSION_EXPIRED_TEXT = '登录已失效，请重新登录';
+
+/** A failed read, with the text to show. */
+export class VexaException extends Error {
+  readonly code: 'SESSION_EXPIRED' | 'UNAUTHORIZED' | 'FORBIDDEN' | undefined;
+  readonly statusCode: number | undefined;
+
+  constructor(message: string, code?: VexaException['code'], statusCode?: number) {
+    super(message);
+    this.name = 'VexaException';
+    this.code = code;
+    this.statusCode = statusCode;
+  }
+
+  get isSessionExpired(): boolean {
+    return this.code === 'SESSION_EXPIRED';
+  }
+}
+
+/** A failed write command, with the text to show. */
+export class VexaWriteException extends Error {
+  readonly statusCode: number | undefined;
+
+  constructor(message: string, statusCode?: number) {
+    super(message);
+    this.name = 'VexaWriteException';
+    this.statusCode = statusCode;
+  }
+}
+
+export type VexaWriteResult = { readonly success: boolean; readonly message: string };
+
+export class CurrentUser {
+  readonly username: string;
+  readonly truename: string | undefined;
+  readonly roles: readonly string[];
+  readonly sgrade: number | undefined;
+
+  private constructor(
+    username: string,
+    truename: string | undefined,
+    roles: string[],
+    sgrade: number | undefined,
+  ) {
+    this.username = username;
+    this.truename = truename;
+    this.roles = roles;
+    this.sgrade = sgrade;
+  }
+
+  static fromJson(json: unknown): CurrentUser {
+    const map = asMap(json);
+    const roles = Array.isArray(map['roles']) ? map['roles'].map(textOf) : [];
+    return new CurrentUser(
+      textOf(map['username']),
+      optionalTextOf(map['truename']),
+      roles,
+      readGrade(map['sgrade']),
+    );
+  }
+}
+
+function readGrade(value: unknown): number | undefined {
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  const text = optionalTextOf(value)?.trim();
+  return text !== undefined && /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : undefined;
+}
+
+export const SecureSessionCookieStore = {
+  read(): Promise<string | undefined> {
+    return PlatformKeyValueStore.shared.read(COOKIE_KEY);
+  },
+  write(value: string): Promise<void> {
+    return PlatformKeyValueStore.shared.write(COOKIE_KEY, value);
+  },
+  delete(): Promise<void> {
+    return PlatformKeyValueStore.shared.delete(COOKIE_KEY);
+  },
+};
+
+function statusOf(response: HttpResponse | undefined): number {
+  return response?.status ?? 0;
+}
+
+function hasExpiredMarker(body: JsonMap): boolean {
+  return textOf(body['error']) === 'Unauthorized';
+}
+
+function messageOr(body: JsonMap, fallback: string): string {
+  return optionalTextOf(body['message']) ?? fallback;
+}
+
+type SendOptions = {
+  readonly headers?: Record<string, string>;
+  readonly body?: unknown;
+  readonly timeoutMs?: number;
+  readonly acceptStatus?: (status: number) => boolean;
+};
+
+/** The app's one client of the server API. */
+export class VexaApiClient {
+  static readonly asMap = asMap;
+  static readonly asInt = asInt;
+  static readonly asStringList = asStringList;
+
+  sessionCookie: string | undefined;
+  onSessionExpired: (() => void) | undefined;
+  private renewing = false;
+  private readonly transport: HttpTransport | undefined;
+
+  /** The transport defaults to the platform's, looked up at each call. */
+  constructor(transport?: HttpTransport) {
+    this.transport = transport;
+  }
+
+  get isRenewing(): boolean {
+    return this.renewing;
+  }
+
+  /** Absolute URL under the API root in force right now. */
+  apiUrl(path: string): string {
+    return AppConfig.apiRoot + path;
+  }
+
+  get cookieHeaders(): Record<string, string> {
+    return this.sessionCookie ? { Cookie: COOKIE_PREFIX + this.sessionCookie } : {};
+  }
+
+  private send(method: HttpMethod, url: string, options: SendOptions = {}): Promise<HttpResponse> {
+    const timeout = options.timeoutMs;
+    return (this.transport ?? platform().http).send({
+      method,
+      url,
+      headers: { 'Content-Type': 'application/json', ...options.headers },
+      body: options.body,
+      connectTimeoutMs: timeout ?? CONNECT_TIMEOUT_MS,
+      receiveTimeoutMs: timeout ?? RECEIVE_TIMEOUT_MS,
+      acceptStatus: options.acceptStatus ?? ((status) => status < 500),
+    });
+  }
+
+  async getMap(url: string): Promise<JsonMap> {
+    return this.handle(await this.send('GET', url, { headers: this.cookieHeaders }));
+  }
+
+  async postMap(url: string, body: JsonMap): Promise<JsonMap> {
+    return this.handle(await this.send('POST', url, { headers: this.cookieHeaders, body }));
+  }
+
+  async getList(url: string): Promise<JsonMap[]> {
+    const response = await this.send('GET', url, { headers: this.cookieHeaders });
+    if (response.status === 200) {
+      return Array.isArray(response.data) ? response.data.filter(isJsonObject).map(asMap) : [];
+    }
+    this.handle(response);
+    return [];
+  }
+
+  handle(response: HttpResponse): JsonMap {
+    const status = statusOf(response);
+    const body = asMap(response.data);
+    if (status === 401) {
+      if (hasExpiredMarker(body)) {
+        this.onSessionExpired?.();
+        throw new VexaException(SESSION_EXPIRED_TEXT, 'SESSION_EXPIRED');
+      }
+      throw new VexaException(messageOr(body, '未登录'), 'UNAUTHORIZED', 401);
+    }
+    if (status === 403) {
+      throw new VexaException(messageOr(body, '当前账号无权访问该内容'), 'FORBIDDEN', 403);
+    }
+    if (status < 400) return body;
+    throw new VexaException(messageOr(body, `请求失败（${status}）`), undefined, status);
+  }
+
+  static extractSessionCookie(response: HttpResponse): string | undefined {
+    const header = response.headers['set-cookie'];
+    if (header === undefined) return undefined;
+    for (const raw of header.split(',')) {
+      const piece = raw.trim();
+      if (!piece.startsWith(COOKIE_PREFIX)) continue;
+      const value = (piece.slice(COOKIE_PREFIX.length).split(';')[0] ?? '').trim();
+      if (value !== '') return value;
+    }
+    return undefined;
+  }
+
+  private persistTicket(value: string): Promise<void> {
+    return SecureSessionCookieStore.write(value);
+  }
+
+  // Authentication
+
+  async signIn(username: string, password: string): Promise<void> {
+    const response = await this.send('POST', this.apiUrl('/auth/login'), {
+      body: { username: username.trim(), password },
+    });
+    const status = statusOf(response);
+    if (status === 200) {
+      const cookie = VexaApiClient.extractSessionCookie(response);
+      if (!cookie) throw new VexaException('登录响应未携带会话票据');
+      this.sessionCookie = cookie;
+      await this.persistTicket(cookie);
+      return;
+    }
+    throw new VexaException(messageOr(asMap(response.data), '登录失败'), undefined, status);
+  }
+
+  async restoreSession(): Promise<boolean> {
+    try {
+      const stored = await SecureSessionCookieStore.read();
+      if (!stored) return false;
+      this.sessionCookie = stored;
+      const response = await this.send('GET', this.apiUrl('/auth/me'), {
+        headers: { Cookie: COOKIE_PREFIX + stored },
+      });
+      if (response.status === 200) return true;
+    } catch {
+      // An unreadable store or an unreachable server ends the stored session too.
+    }
+    await this.signOutLocal();
+    return false;
+  }
+
+  async currentUser(): Promise<JsonMap> {
+    return asMap((await this.getMap(this.apiUrl('/auth/me')))['user']);
+  }
+
+  async renewSession(): Promise<void> {
+    if (this.renewing) return;
+    this.renewing = true;
+    try {
+      const response = await this.send('GET', this.apiUrl('/auth/me'), {
+        headers: this.cookieHeaders,
+      });
+      if (response.status === 200) {
+        const cookie = VexaApiClient.extractSessionCookie(response);
+        if (cookie && cookie !== this.sessionCookie) {
+          this.sessionCookie = cookie;
+          await this.persistTicket(cookie);
+        }
+      }
+    } catch {
+      // Renewal is best effort; the next read reports a real expiry.
+    } finally {
+      this.renewing = false;
+    }
+  }
+
+  async signOut(): Promise<void> {
+    try {
+      await this.send('POST', this.apiUrl('/auth/logout'), { headers: this.cookieHeaders });
+    } catch {
+      // Signing out locally matters more than telling the server.
+    }
+    await this.signOutLocal();
+  }
+
+  async signOutLocal(): Promise<void> {
+    this.sessionCookie = undefined;
+    try {
+      await SecureSessionCookieStore.delete();
+    } catch {
+      // A cookie that cannot be deleted is replaced at the next sign-in.
+    }
+  }
+
+  /** A one-line verdict on an address; transport failures are raised. */
+  async probeServer(address: string): Promise<string> {
+    const base = address.endsWith('/') ? address.slice(0, -1) : address;
+    const response = await this.send('GET', `${base}/api/auth/me`, {
+      timeoutMs: PROBE_TIMEOUT_MS,
+      acceptStatus: () => true,
+    });
+    const status = statusOf(response);
+    if (status === 200) return '连接成功';
+    if (status === 401 || status === 403) return '连接成功（该地址需要登录）';
+    if (status < 500) return `已连接，但返回 HTTP ${status}`;
+    return `服务异常（HTTP ${status}）`;
+  }
+
+  // Write commands
+
+  async postWrite(url: string, body: JsonMap): Promise<JsonMap> {
+    let response: HttpResponse;
+    try {
+      response = await this.send('POST', url, { headers: this.cookieHeaders, body });
+    } catch (error) {
+      if (error instanceof HttpTransportError) {
+        throw new VexaWriteException(
+          VexaApiClient.writeErrorText(error),
+          error.response ? error.response.status : undefined,
+        );
+      }
+      throw error;
+    }
+    return this.handleWrite(response);
+  }
+
+  handleWrite(response: HttpResponse): JsonMap {
+    const status = statusOf(response);
+    const body = asMap(response.data);
+    if (status === 401) {
+      if (hasExpiredMarker(body)) {
+        this.onSessionExpired?.();
+        throw new VexaWriteException(SESSION_EXPIRED_TEXT);
+      }
+      throw new VexaWriteException(messageOr(body, '未登录'), 401);
+    }
+    if (status === 403) {
+      throw new VexaWriteException(messageOr(body, '当前账号无权执行该操作'), 403);
+    }
+    if (status < 400) return body;
+    throw new VexaWriteException(messageOr(body, `操作未成功（${status}）`), status);
+  }
+
+  static writeErrorText(error: HttpTransportError): string {
+    if (error.response) {
+      const message = textOf(asMap(error.response.data)['message']).trim();
+      if (message !== '') return message;
+    }
+    if (error.isTimeout) return '连接服务超时，请稍后重试';
+    if (error.kind === 'connection') return '连不上服务，请检查服务地址与网络';
+    return `操作未成功（${error.message || '网络异常'}）`;
+  }
+
+  static writeResultFromCommand(body: JsonMap): VexaWriteResult {
+    const success = body['success'] === true;
+    const summary = textOf(body['summary']).trim();
+    if (summary !== '') return { success, message: summary };
+    if (success) return { success, message: '操作已完成' };
+    const errors = asStringList(body['errors']);
+    return { success, message: errors.length > 0 ? errors.join('；') : '操作未成功' };
+  }
+
+  // Menu
+
+  menuTree(): Promise<JsonMap> {
+    return this.getMap(this.apiUrl('/menu/tree'));
+  }
+}

@@ -1,0 +1,325 @@
+// The real device and browser implementations of the platform contracts.
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { App } from '@capacitor/app';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import type { HttpResponse as CapacitorResponse } from '@capacitor/core';
+import { Haptics, ImpactStyle } from '@capacitor/haptics';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import type {
+  HttpRequest,
+  HttpResponse,
+  HttpTransport,
+  KeyValueBackend,
+  PlatformServices,
+  TextStyle,
+} from '@/platform/platform';
+import {
+  HttpTransportError,
+  decodeJsonBody,
+  isRedirectStatus,
+  redirectedRequest,
+} from '@/platform/platform';
+
+const DEVICE_DEFAULT_BASE_URL = 'https://tesk.qiheng-mobile.cn';
+const BROWSER_DEFAULT_BASE_URL = 'http://127.0.0.1:8787';
+const DEFAULT_FONT =
+  '-apple-system, "Noto Sans CJK SC", "PingFang SC", "Microsoft YaHei", sans-serif';
+
+function lowerCaseHeaders(headers: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    const key = name.toLowerCase();
+    out[key] = key in out ? `${out[key] ?? ''}, ${value}` : value;
+  }
+  return out;
+}
+
+function finish(request: HttpRequest, response: HttpResponse): HttpResponse {
+  if (!request.acceptStatus(response.status)) {
+    throw new HttpTransportError('badResponse', `服务返回 HTTP ${response.status}`, response);
+  }
+  return response;
+}
+
+// Device
+
+class DeviceKeyValueBackend implements KeyValueBackend {
+  async read(key: string): Promise<string | undefined> {
+    return (await SecureStorage.getItem(key)) ?? undefined;
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return SecureStorage.setItem(key, value);
+  }
+
+  delete(key: string): Promise<void> {
+    return SecureStorage.removeItem(key);
+  }
+}
+
+function classifyNativeError(error: unknown): HttpTransportError {
+  const description = error instanceof Error ? error.message : String(error);
+  const text = description.toLowerCase();
+  if (text.includes('timeout') || text.includes('timed out')) {
+    return new HttpTransportError(
+      text.includes('connect') ? 'connectTimeout' : 'receiveTimeout',
+      description,
+    );
+  }
+  return new HttpTransportError('connection', description);
+}
+
+/** Native HTTP: real Cookie and Set-Cookie headers, outside the WebView's rules. */
+class DeviceHttpTransport implements HttpTransport {
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    let current = request;
+    for (let hops = 0; ; hops++) {
+      let answer: CapacitorResponse;
+      try {
+        answer = await CapacitorHttp.request({
+          url: current.url,
+          method: current.method,
+          headers: { ...current.headers },
+          data: current.body,
+          connectTimeout: current.connectTimeoutMs,
+          readTimeout: current.receiveTimeoutMs,
+          disableRedirects: true,
+          responseType: 'text',
+        });
+      } catch (error) {
+        throw classifyNativeError(error);
+      }
+      const headers = lowerCaseHeaders(answer.headers);
+      const location = headers['location'];
+      if (isRedirectStatus(answer.status) && location) {
+        current = redirectedRequest(current, answer.status, location, hops);
+        continue;
+      }
+      const data: unknown = answer.data;
+      const body = typeof data === 'string' ? decodeJsonBody(data) : data;
+      return finish(request, { status: answer.status, headers, data: body });
+    }
+  }
+}
+
+// Browser
+
+const DB_NAME = 'vexa-secure';
+const KEY_STORE = 'keys';
+const VALUE_STORE = 'values';
+
+function idbRequest<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+/** Values encrypted with AES-GCM under a non-extractable key kept in IndexedDB. */
+class BrowserKeyValueBackend implements KeyValueBackend {
+  private ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
+
+  private open(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
+    this.ready ??= (async () => {
+      const opening = indexedDB.open(DB_NAME, 1);
+      opening.onupgradeneeded = () => {
+        opening.result.createObjectStore(KEY_STORE);
+        opening.result.createObjectStore(VALUE_STORE);
+      };
+      const db = await idbRequest(opening);
+      const stored: unknown = await idbRequest(
+        db.transaction(KEY_STORE).objectStore(KEY_STORE).get('main'),
+      );
+      if (stored instanceof CryptoKey) return { db, key: stored };
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      await idbRequest(
+        db.transaction(KEY_STORE, 'readwrite').objectStore(KEY_STORE).put(key, 'main'),
+      );
+      return { db, key };
+    })();
+    return this.ready;
+  }
+
+  async read(name: string): Promise<string | undefined> {
+    const { db, key } = await this.open();
+    const record: unknown = await idbRequest(
+      db.transaction(VALUE_STORE).objectStore(VALUE_STORE).get(name),
+    );
+    if (!(record instanceof Uint8Array) || record.length < 13) return undefined;
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: record.slice(0, 12) },
+      key,
+      record.slice(12),
+    );
+    return new TextDecoder().decode(plain);
+  }
+
+  async write(name: string, value: string): Promise<void> {
+    const { db, key } = await this.open();
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const sealed = new Uint8Array(
+      await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value)),
+    );
+    const record = new Uint8Array(iv.length + sealed.length);
+    record.set(iv);
+    record.set(sealed, iv.length);
+    await idbRequest(
+      db.transaction(VALUE_STORE, 'readwrite').objectStore(VALUE_STORE).put(record, name),
+    );
+  }
+
+  async delete(name: string): Promise<void> {
+    const { db } = await this.open();
+    await idbRequest(
+      db.transaction(VALUE_STORE, 'readwrite').objectStore(VALUE_STORE).delete(name),
+    );
+  }
+}
+
+/**
+ * Through the gateway that served the app: browsers neither send a Cookie header from script
+ * nor show Set-Cookie, so both travel in headers of our own and the gateway answers 200 with
+ * the server's status beside the body.
+ */
+export class GatewayHttpTransport implements HttpTransport {
+  private readonly gatewayOrigin: string;
+
+  constructor(gatewayOrigin: string) {
+    this.gatewayOrigin = gatewayOrigin;
+  }
+
+  private async sendOnce(
+    request: HttpRequest,
+  ): Promise<{ response: HttpResponse; location?: string }> {
+    const target = new URL(request.url);
+    const headers: Record<string, string> = {
+      'X-Vexa-Origin': target.origin,
+      'X-Vexa-Connect-Timeout': String(request.connectTimeoutMs),
+      'X-Vexa-Receive-Timeout': String(request.receiveTimeoutMs),
+    };
+    for (const [name, value] of Object.entries(request.headers)) {
+      headers[name.toLowerCase() === 'cookie' ? 'X-Vexa-Cookie' : name] = value;
+    }
+    const controller = new AbortController();
+    // The gateway bounds the server's time; this only guards against the gateway itself hanging.
+    const guard = setTimeout(
+      () => controller.abort(),
+      request.connectTimeoutMs + request.receiveTimeoutMs + 5_000,
+    );
+    let answer: Response;
+    let text: string;
+    try {
+      answer = await fetch(this.gatewayOrigin + target.pathname + target.search, {
+        method: request.method,
+        headers,
+        body: request.body === undefined ? undefined : JSON.stringify(request.body),
+        signal: controller.signal,
+        credentials: 'omit',
+        cache: 'no-store',
+      });
+      text = await answer.text();
+    } catch (error) {
+      throw new HttpTransportError(
+        controller.signal.aborted ? 'receiveTimeout' : 'connection',
+        error instanceof Error ? error.message : '网络异常',
+      );
+    } finally {
+      clearTimeout(guard);
+    }
+    const failure = answer.headers.get('X-Vexa-Error');
+    if (failure !== null) {
+      const kind =
+        failure === 'connectTimeout' || failure === 'receiveTimeout' ? failure : 'connection';
+      throw new HttpTransportError(kind, text || '网络异常');
+    }
+    const status = Number(answer.headers.get('X-Vexa-Status') ?? answer.status);
+    const responseHeaders: Record<string, string> = {};
+    answer.headers.forEach((value, name) => {
+      if (!name.startsWith('x-vexa-')) responseHeaders[name] = value;
+    });
+    const setCookie = answer.headers.get('X-Vexa-Set-Cookie');
+    if (setCookie !== null) responseHeaders['set-cookie'] = setCookie;
+    const location = answer.headers.get('X-Vexa-Location') ?? undefined;
+    if (location !== undefined) responseHeaders['location'] = location;
+    return { response: { status, headers: responseHeaders, data: decodeJsonBody(text) }, location };
+  }
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    let current = request;
+    for (let hops = 0; ; hops++) {
+      const { response, location } = await this.sendOnce(current);
+      if (isRedirectStatus(response.status) && location) {
+        current = redirectedRequest(current, response.status, location, hops);
+        continue;
+      }
+      return finish(request, response);
+    }
+  }
+}
+
+let measureContext: CanvasRenderingContext2D | null | undefined;
+
+function measureText(text: string, style: TextStyle): number {
+  measureContext ??= document.createElement('canvas').getContext('2d');
+  if (!measureContext) return text.length * style.fontSize;
+  measureContext.font = `${style.fontWeight ?? 400} ${style.fontSize}px ${style.fontFamily ?? DEFAULT_FONT}`;
+  return measureContext.measureText(text).width;
+}
+
+/** The user's text size, read from the root font size the system or browser applies. */
+function textScale(): number {
+  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
+}
+
+export function createRuntimePlatform(): PlatformServices {
+  if (Capacitor.isNativePlatform()) {
+    return {
+      defaultBaseUrl: DEVICE_DEFAULT_BASE_URL,
+      keyValue: new DeviceKeyValueBackend(),
+      http: new DeviceHttpTransport(),
+      haptic: (kind) => {
+        const done =
+          kind === 'light'
+            ? Haptics.impact({ style: ImpactStyle.Light })
+            : Haptics.selectionChanged();
+        done.catch(() => undefined);
+      },
+      setOrientation: async (mode) => {
+        await (mode === 'landscape'
+          ? ScreenOrientation.lock({ orientation: 'landscape' })
+          : ScreenOrientation.unlock());
+      },
+      measureText,
+      textScale,
+      onHardwareBack: (handler) => {
+        const listening = App.addListener('backButton', handler);
+        return () => void listening.then((handle) => handle.remove());
+      },
+      exitApp: () => void App.exitApp(),
+    };
+  }
+  return {
+    defaultBaseUrl: BROWSER_DEFAULT_BASE_URL,
+    keyValue: new BrowserKeyValueBackend(),
+    http: new GatewayHttpTransport(window.location.origin),
+    haptic: () => undefined,
+    setOrientation: async (mode) => {
+      // Browsers lock only in full screen; elsewhere this is a harmless no-op.
+      try {
+        if (mode === 'landscape') await screen.orientation.lock('landscape');
+        else screen.orientation.unlock();
+      } catch {
+        // Not supported here.
+      }
+    },
+    measureText,
+    textScale,
+    // The browser's own back button arrives through the history; see the screen stack.
+    onHardwareBack: () => () => undefined,
+    exitApp: () => undefined,
+  };
+}

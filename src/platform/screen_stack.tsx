@@ -1,0 +1,252 @@
+// The screen stack: pushed screens stay mounted underneath with their state and scroll
+// position, sheets and dialogs are layers too, and the browser's back or the Android back
+// button closes the top one. The bottom screen is swapped by the root alone.
+import { Dialog, Popup } from 'antd-mobile';
+import { createContext, useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+import { platform } from '@/platform/platform';
+import './screen_stack.css';
+
+export type LayerKind = 'screen' | 'sheet' | 'dialog';
+
+export type CloseLayer<T> = (value?: T) => void;
+
+type Layer = {
+  readonly id: number;
+  readonly kind: LayerKind;
+  readonly render: (close: CloseLayer<unknown>) => ReactNode;
+  readonly resolve: (value: unknown) => void;
+  closing: boolean;
+  result: unknown;
+};
+
+type HistoryLike = Pick<History, 'pushState' | 'replaceState' | 'back' | 'state'>;
+
+function depthOf(state: unknown): number {
+  if (typeof state !== 'object' || state === null) return 0;
+  const depth = (state as { vexaDepth?: unknown }).vexaDepth;
+  return typeof depth === 'number' ? depth : 0;
+}
+
+/** Layers above the bottom screen, kept in step with the history's entries. */
+export class ScreenStackStore {
+  private layers: readonly Layer[] = [];
+  private listeners = new Set<() => void>();
+  private nextId = 1;
+  private readonly history: HistoryLike;
+
+  constructor(history: HistoryLike) {
+    this.history = history;
+    if (depthOf(history.state) !== 0) history.replaceState({ vexaDepth: 0 }, '');
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  snapshot = (): readonly Layer[] => this.layers;
+
+  get depth(): number {
+    return this.layers.length;
+  }
+
+  private set(layers: readonly Layer[]): void {
+    this.layers = layers;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  open<T>(kind: LayerKind, render: (close: CloseLayer<T>) => ReactNode): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = this.nextId++;
+      const layer: Layer = {
+        id,
+        kind,
+        render: render as (close: CloseLayer<unknown>) => ReactNode,
+        resolve: resolve as (value: unknown) => void,
+        closing: false,
+        result: undefined,
+      };
+      this.set([...this.layers, layer]);
+      this.history.pushState({ vexaDepth: this.layers.length }, '');
+    });
+  }
+
+  /** Closes a layer with its result; the top one goes through the history like a back press. */
+  close(id: number, value: unknown): void {
+    const layer = this.layers.find((item) => item.id === id);
+    if (!layer || layer.closing) return;
+    layer.result = value;
+    if (this.layers[this.layers.length - 1] === layer) {
+      this.history.back();
+    } else {
+      this.finish([layer]);
+    }
+  }
+
+  /** The history moved to `state`: close every layer above its depth. */
+  popTo(state: unknown): void {
+    const depth = depthOf(state);
+    if (depth < this.layers.length) this.finish(this.layers.slice(depth));
+  }
+
+  /** Android back: close the top layer, or report that there is none. */
+  back(): boolean {
+    if (this.layers.length === 0) return false;
+    this.history.back();
+    return true;
+  }
+
+  private finish(leaving: readonly Layer[]): void {
+    for (const layer of leaving) {
+      layer.closing = true;
+      layer.resolve(layer.result);
+    }
+    this.set(this.layers.filter((layer) => !leaving.includes(layer)));
+  }
+}
+
+export type VexaNavigator = {
+  /** Pushes a full screen; resolves with the value it closes with. */
+  push<T>(render: (close: CloseLayer<T>) => ReactNode): Promise<T | undefined>;
+  /** A modal bottom sheet with a drag handle; resolves with its value. */
+  sheet<T>(render: (close: CloseLayer<T>) => ReactNode): Promise<T | undefined>;
+  /** A confirmation dialog; true when confirmed. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+};
+
+export type ConfirmOptions = {
+  readonly title: string;
+  readonly content?: ReactNode;
+  readonly confirmText?: string;
+  readonly cancelText?: string;
+  readonly danger?: boolean;
+};
+
+const NavigatorContext = createContext<VexaNavigator | null>(null);
+
+export function useNavigator(): VexaNavigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator outside ScreenStack');
+  return navigator;
+}
+
+function navigatorOf(store: ScreenStackStore): VexaNavigator {
+  return {
+    push: (render) => store.open('screen', render),
+    sheet: (render) => store.open('sheet', render),
+    confirm: async (options) =>
+      (await store.open<boolean>('dialog', (close) => (
+        <Dialog
+          visible
+          title={options.title}
+          content={options.content}
+          closeOnMaskClick
+          onClose={() => close(false)}
+          actions={[
+            [
+              { key: 'cancel', text: options.cancelText ?? '取消', onClick: () => close(false) },
+              {
+                key: 'confirm',
+                text: options.confirmText ?? '确定',
+                bold: true,
+                danger: options.danger ?? false,
+                onClick: () => close(true),
+              },
+            ],
+          ]}
+        />
+      ))) === true,
+  };
+}
+
+let sharedStore: ScreenStackStore | undefined;
+
+function storeFor(): ScreenStackStore {
+  sharedStore ??= new ScreenStackStore(window.history);
+  return sharedStore;
+}
+
+/** Drops the page-wide stack; tests mount a fresh app each time. */
+export function resetScreenStack(): void {
+  sharedStore = undefined;
+}
+
+function LayerView({
+  layer,
+  store,
+  isTop,
+}: {
+  layer: Layer;
+  store: ScreenStackStore;
+  isTop: boolean;
+}) {
+  const close: CloseLayer<unknown> = (value) => store.close(layer.id, value);
+  if (layer.kind === 'screen') {
+    return (
+      <div
+        className="vexa-screen vexa-screen-pushed"
+        aria-hidden={!isTop}
+        inert={!isTop}
+        style={{ visibility: isTop ? 'visible' : 'hidden' }}
+      >
+        {layer.render(close)}
+      </div>
+    );
+  }
+  if (layer.kind === 'sheet') {
+    return (
+      <Popup
+        visible
+        onMaskClick={() => close(undefined)}
+        className="vexa-sheet"
+        bodyStyle={{
+          borderTopLeftRadius: 24,
+          borderTopRightRadius: 24,
+          maxHeight: '92vh',
+          overflowY: 'auto',
+        }}
+      >
+        <div className="vexa-sheet-handle" aria-hidden />
+        {layer.render(close)}
+      </Popup>
+    );
+  }
+  return <>{layer.render(close)}</>;
+}
+
+export function ScreenStack({ base }: { base: ReactNode }) {
+  const store = storeFor();
+  const layers = useSyncExternalStore(store.subscribe, store.snapshot);
+  const navigator = useMemo(() => navigatorOf(store), [store]);
+
+  useEffect(() => {
+    const onPop = (event: PopStateEvent) => store.popTo(event.state);
+    window.addEventListener('popstate', onPop);
+    const stopBack = platform().onHardwareBack(() => {
+      if (!store.back()) platform().exitApp();
+    });
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      stopBack();
+    };
+  }, [store]);
+
+  const screens = layers.filter((layer) => layer.kind === 'screen');
+  const topScreen = screens[screens.length - 1];
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div
+        className="vexa-screen"
+        aria-hidden={topScreen !== undefined}
+        inert={topScreen !== undefined}
+        style={{ visibility: topScreen ? 'hidden' : 'visible' }}
+      >
+        {base}
+      </div>
+      {layers.map((layer) => (
+        <LayerView key={layer.id} layer={layer} store={store} isTop={layer === topScreen} />
+      ))}
+    </NavigatorContext.Provider>
+  );
+}

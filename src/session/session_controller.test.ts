@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '@/api/json';
+import { VexaApiClient, VexaException } from '@/api/vexa_api_client';
+import { HttpTransportError } from '@/platform/platform';
+import { SessionController } from '@/session/session_controller';
+
+/** A client whose server answers are scripted per operation. */
+class FakeClient extends VexaApiClient {
+  renewals = 0;
+  user: () => Promise<JsonMap> = () => Promise.resolve({ username: 'demo' });
+  menu: () => Promise<JsonMap> = () => Promise.resolve({ subsystems: [] });
+
+  override signIn(): Promise<void> {
+    return Promise.resolve();
+  }
+  override currentUser(): Promise<JsonMap> {
+    return this.user();
+  }
+  override menuTree(): Promise<JsonMap> {
+    return this.menu();
+  }
+  override renewSession(): Promise<void> {
+    this.renewals++;
+    return Promise.resolve();
+  }
+  override signOutLocal(): Promise<void> {
+    this.sessionCookie = undefined;
+    return Promise.resolve();
+  }
+}
+
+function setUp() {
+  let clock = new Date('2026-12-20T08:00:00');
+  const client = new FakeClient();
+  const session = new SessionController(client, () => clock);
+  const advance = (seconds: number) => {
+    clock = new Date(clock.getTime() + seconds * 1000);
+  };
+  return { client, session, advance };
+}
+
+describe('renewIfNeeded', () => {
+  it.each([
+    [3299, 0],
+    [3300, 1],
+    [7200, 1],
+  ])('after %d s of inactivity renews %d time(s)', async (seconds, renewals) => {
+    const { client, session, advance } = setUp();
+    await session.signIn('demo', 'demo123');
+    advance(seconds);
+    await session.renewIfNeeded();
+    expect(client.renewals).toBe(renewals);
+    if (renewals > 0) expect(session.activeDuration).toBe(0);
+  });
+
+  it('does nothing while signed out, however long it has been', async () => {
+    const { client, session, advance } = setUp();
+    advance(100_000);
+    await session.renewIfNeeded();
+    expect(client.renewals).toBe(0);
+  });
+
+  it('is kept away by tab switches', async () => {
+    const { client, session, advance } = setUp();
+    await session.signIn('demo', 'demo123');
+    for (let i = 0; i < 20; i++) {
+      advance(300);
+      session.touch();
+    }
+    await session.renewIfNeeded();
+    expect(client.renewals).toBe(0);
+  });
+});
+
+describe('profile load', () => {
+  it('keeps the new user and the old menu when the menu read is refused', async () => {
+    const { client, session } = setUp();
+    await session.signIn('demo', 'demo123');
+    const firstMenu = session.menu;
+    client.user = () => Promise.resolve({ username: 'clerk' });
+    client.menu = () => Promise.reject(new VexaException('当前账号无权访问该内容', 'FORBIDDEN', 403));
+    await session.loadProfile();
+    expect(session.state).toBe('signedIn');
+    expect(session.user?.username).toBe('clerk');
+    expect(session.menu).toBe(firstMenu);
+    expect(session.errorMessage).toBe('当前账号无权访问该内容');
+  });
+
+  it('gives way to the sign-in screen when the load at sign-in cannot reach the server', async () => {
+    const { client, session } = setUp();
+    client.menu = () => Promise.reject(new HttpTransportError('connection', 'refused'));
+    const states: string[] = [];
+    session.addListener(() => states.push(session.state));
+    expect(await session.signIn('demo', 'demo123')).toBe(false);
+    expect(states).toEqual(['signedIn', 'signedOut']);
+    expect(session.errorMessage).toBe('无法连接 Tesk 服务，请检查网络');
+  });
+
+  it('passes a transport error on without notifying or touching the message', async () => {
+    const { client, session } = setUp();
+    await session.signIn('demo', 'demo123');
+    let told = 0;
+    session.addListener(() => told++);
+    client.user = () => Promise.reject(new HttpTransportError('receiveTimeout', 'slow'));
+    await expect(session.loadProfile()).rejects.toBeInstanceOf(HttpTransportError);
+    expect(told).toBe(0);
+    expect(session.errorMessage).toBeUndefined();
+  });
+
+  it('signs out on an expired session', async () => {
+    const { client, session } = setUp();
+    await session.signIn('demo', 'demo123');
+    client.user = () => Promise.reject(new VexaException('登录已失效，请重新登录', 'SESSION_EXPIRED'));
+    await session.loadProfile();
+    expect(session).toMatchObject({ state: 'signedOut', user: undefined, menu: undefined });
+    expect(session.errorMessage).toBe('登录已失效，请重新登录');
+  });
+});
+
+it('handles a doubly reported expiry idempotently, telling listeners each time', async () => {
+  const { session } = setUp();
+  await session.signIn('demo', 'demo123');
+  let told = 0;
+  session.addListener(() => told++);
+  await Promise.all([session.handleSessionExpired(), session.handleSessionExpired()]);
+  expect(told).toBe(2);
+  expect(session).toMatchObject({ state: 'signedOut', errorMessage: '登录已失效，请重新登录' });
+});

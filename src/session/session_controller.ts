@@ -1,0 +1,132 @@
+import { MenuTree } from '@/api/models';
+import { CurrentUser, SESSION_EXPIRED_TEXT, VexaException } from '@/api/vexa_api_client';
+import type { VexaApiClient } from '@/api/vexa_api_client';
+
+export type SessionState = 'unknown' | 'signedOut' | 'signedIn';
+
+const RENEW_AFTER_SECONDS = 3300;
+export const CONNECTION_FAILED_TEXT = '无法连接 Tesk 服务，请检查网络';
+
+type Listener = () => void;
+
+/** The signed-in state of the app; the root redraws on every notification. */
+export class SessionController {
+  readonly client: VexaApiClient;
+  state: SessionState = 'unknown';
+  user: CurrentUser | undefined;
+  menu: MenuTree | undefined;
+  errorMessage: string | undefined;
+  lastActivity: Date;
+  private listeners: Listener[] = [];
+  private readonly now: () => Date;
+
+  constructor(client: VexaApiClient, now: () => Date = () => new Date()) {
+    this.client = client;
+    this.now = now;
+    this.lastActivity = now();
+  }
+
+  /** Milliseconds since the last recorded activity. */
+  get activeDuration(): number {
+    return this.now().getTime() - this.lastActivity.getTime();
+  }
+
+  addListener(listener: Listener): () => void {
+    this.listeners.push(listener);
+    return () => {
+      this.listeners = this.listeners.filter((item) => item !== listener);
+    };
+  }
+
+  dispose(): void {
+    this.listeners = [];
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  async bootstrap(): Promise<void> {
+    if (await this.client.restoreSession()) {
+      this.state = 'signedIn';
+      this.notify();
+      await this.loadProfile();
+    } else {
+      this.state = 'signedOut';
+      this.notify();
+    }
+  }
+
+  async loadProfile(): Promise<void> {
+    this.lastActivity = this.now();
+    try {
+      this.user = CurrentUser.fromJson(await this.client.currentUser());
+      this.menu = MenuTree.fromJson(await this.client.menuTree());
+      this.errorMessage = undefined;
+    } catch (error) {
+      if (!(error instanceof VexaException)) throw error;
+      if (error.isSessionExpired) {
+        await this.handleSessionExpired();
+        return;
+      }
+      this.errorMessage = error.message;
+    }
+    this.notify();
+  }
+
+  async signIn(username: string, password: string): Promise<boolean> {
+    this.errorMessage = undefined;
+    try {
+      await this.client.signIn(username, password);
+    } catch (error) {
+      return this.failSignIn(
+        error instanceof VexaException ? error.message : CONNECTION_FAILED_TEXT,
+      );
+    }
+    this.state = 'signedIn';
+    this.lastActivity = this.now();
+    this.notify();
+    try {
+      await this.loadProfile();
+    } catch {
+      return this.failSignIn(CONNECTION_FAILED_TEXT);
+    }
+    return true;
+  }
+
+  private failSignIn(message: string): false {
+    this.errorMessage = message;
+    this.state = 'signedOut';
+    this.notify();
+    return false;
+  }
+
+  async signOut(): Promise<void> {
+    await this.client.signOut();
+    this.state = 'signedOut';
+    this.user = undefined;
+    this.menu = undefined;
+    this.errorMessage = undefined;
+    this.notify();
+  }
+
+  async handleSessionExpired(): Promise<void> {
+    await this.client.signOutLocal();
+    this.state = 'signedOut';
+    this.user = undefined;
+    this.menu = undefined;
+    this.errorMessage = SESSION_EXPIRED_TEXT;
+    this.notify();
+  }
+
+  async renewIfNeeded(): Promise<void> {
+    if (this.state !== 'signedIn') return;
+    if (Math.floor(this.activeDuration / 1000) < RENEW_AFTER_SECONDS) return;
+    await this.client.renewSession();
+    this.lastActivity = this.now();
+  }
+
+  touch(): void {
+    this.lastActivity = this.now();
+  }
+}

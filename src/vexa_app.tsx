@@ -1,0 +1,64 @@
+import { ConfigProvider } from 'antd-mobile';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { VexaApiClient } from '@/api/vexa_api_client';
+import { restoreServerAddress } from '@/config/server_settings';
+import { HomeShell } from '@/pages/home_shell';
+import { SignInPage } from '@/pages/sign_in_page';
+import { SplashPage } from '@/pages/splash_page';
+import { ScreenStack } from '@/platform/screen_stack';
+import { SessionController } from '@/session/session_controller';
+
+type Root = { readonly api: VexaApiClient; readonly session: SessionController };
+
+function createRoot(): Root {
+  const api = new VexaApiClient();
+  const session = new SessionController(api);
+  api.onSessionExpired = () => void session.handleSessionExpired();
+  return { api, session };
+}
+
+/** Subscribes to the controller and counts its notifications, so each one redraws. */
+function useSessionVersion(session: SessionController): number {
+  const [store] = useState(() => {
+    let version = 0;
+    return {
+      subscribe: (listener: () => void) =>
+        session.addListener(() => {
+          version++;
+          listener();
+        }),
+      snapshot: () => version,
+    };
+  });
+  return useSyncExternalStore(store.subscribe, store.snapshot);
+}
+
+export function VexaApp() {
+  const [{ session }] = useState(createRoot);
+  const started = useRef(false);
+  useSessionVersion(session);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    // The stored session is tested against the restored address, so the order matters.
+    void restoreServerAddress()
+      .then(() => session.bootstrap())
+      .catch(() => undefined);
+  }, [session]);
+
+  const base =
+    session.state === 'unknown' ? (
+      <SplashPage />
+    ) : session.state === 'signedOut' ? (
+      <SignInPage session={session} />
+    ) : (
+      <HomeShell session={session} />
+    );
+  return (
+    <ConfigProvider locale={zhCN}>
+      <ScreenStack base={base} />
+    </ConfigProvider>
+  );
+}
