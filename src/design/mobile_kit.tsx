@@ -4,7 +4,12 @@ import type { CSSProperties, KeyboardEvent, ReactElement, ReactNode } from 'reac
 import { platform } from '@/platform/platform';
 import type { VexaIconSource } from './vexa_icons';
 import { VexaIcon } from './vexa_icons';
-import { measureTextCached, scaleDownFactor, useElementWidth, useVexaTextScale } from './vexa_layout';
+import {
+  measureTextCached,
+  scaleDownFactor,
+  useElementWidth,
+  useVexaTextScale,
+} from './vexa_layout';
 import { VEXA_FONT_FAMILY } from './vexa_theme';
 import './vexa_kit.css';
 
@@ -141,6 +146,8 @@ export type VexaEmptyStateProps = {
   readonly message?: string;
   readonly action?: VexaStateAction;
   readonly variant?: VexaEmptyVariant;
+  /** Draws the icon in the error colour. */
+  readonly danger?: boolean;
 };
 
 export function VexaEmptyState({
@@ -149,6 +156,7 @@ export function VexaEmptyState({
   message,
   action,
   variant = VexaEmptyVariant.block,
+  danger = false,
 }: VexaEmptyStateProps): ReactElement {
   const button = action ? (
     <Button className="vx-empty-action" fill="none" color="primary" onClick={action.onPress}>
@@ -157,7 +165,7 @@ export function VexaEmptyState({
   ) : null;
   if (variant === VexaEmptyVariant.inline) {
     return (
-      <div className="vx-empty-inline">
+      <div className={danger ? 'vx-empty-inline vx-empty-danger' : 'vx-empty-inline'}>
         <div className="vx-empty-inline-title">
           <VexaIcon icon={icon} size={16} />
           <span>{title}</span>
@@ -168,7 +176,7 @@ export function VexaEmptyState({
     );
   }
   return (
-    <div className="vx-empty-block">
+    <div className={danger ? 'vx-empty-block vx-empty-danger' : 'vx-empty-block'}>
       <div className="vx-empty-disc">
         <VexaIcon icon={icon} size={30} />
       </div>
@@ -189,6 +197,7 @@ export function VexaErrorState({
   return (
     <VexaEmptyState
       icon="errorOutline"
+      danger
       title="加载失败"
       message={message}
       action={{ label: '重试', onPress: onRetry }}
@@ -203,7 +212,9 @@ export function VexaSkeletonBox({
   readonly width?: number | string;
   readonly height: number;
 }): ReactElement {
-  return <div className="vx-skeleton" style={{ width: width ?? '100%', height }} aria-hidden="true" />;
+  return (
+    <div className="vx-skeleton" style={{ width: width ?? '100%', height }} aria-hidden="true" />
+  );
 }
 
 const SKELETON_WIDTHS = ['58%', '86%', '40%'] as const;
@@ -320,7 +331,12 @@ export function VexaFilterChip({
   readonly onTap: () => void;
 }): ReactElement {
   return (
-    <PressableScale onTap={onTap} className="vx-chip-target" ariaLabel={label} ariaPressed={selected}>
+    <PressableScale
+      onTap={onTap}
+      className="vx-chip-target"
+      ariaLabel={label}
+      ariaPressed={selected}
+    >
       <span className={selected ? 'vx-chip vx-chip-selected' : 'vx-chip'}>{label}</span>
     </PressableScale>
   );
@@ -483,7 +499,11 @@ export function VexaScrollView({
   return (
     <div className={classes('vx-scroll', className)}>
       {onRefresh ? (
-        <PullToRefresh onRefresh={async () => void (await onRefresh())}>
+        <PullToRefresh
+          onRefresh={async () => {
+            await onRefresh();
+          }}
+        >
           <div className="vx-scroll-fill">{children}</div>
         </PullToRefresh>
       ) : (
@@ -621,7 +641,9 @@ export type VexaGroupedListViewProps = {
 function sectionKeys(sections: readonly VexaGroupedSection[]): string[] {
   const seen = new Map<string, number>();
   return sections.map((section) => {
-    const base = section.collapsible ? `vx-collapsible:${section.title}` : `vx-section:${section.title}`;
+    const base = section.collapsible
+      ? `vx-collapsible:${section.title}`
+      : `vx-section:${section.title}`;
     const n = seen.get(base) ?? 0;
     seen.set(base, n + 1);
     return n === 0 ? base : `${base}#${n}`;
@@ -697,7 +719,9 @@ export function VexaScaleDownText({
   const available = width ?? ownWidth;
   const natural = naturalWidth(text, { size: fontSize, weight: fontWeight }, scale);
   const factor =
-    available === undefined || natural <= available ? 1 : scaleDownFactor(natural, available * FIT_SLACK);
+    available === undefined || natural <= available
+      ? 1
+      : scaleDownFactor(natural, available * FIT_SLACK);
   return (
     <div
       ref={ref}
@@ -730,10 +754,14 @@ function CompactKpiItem({ entry }: { readonly entry: VexaKpiEntry }): ReactEleme
   const scale = useVexaTextScale();
   const label = naturalWidth(entry.label, KPI_COMPACT_LABEL_FONT, scale);
   const value = naturalWidth(entry.value, KPI_COMPACT_VALUE_FONT, scale);
-  const split = cell === undefined ? undefined : compactKpiSplit(cell, label, value, KPI_COMPACT_GAP);
+  const split =
+    cell === undefined ? undefined : compactKpiSplit(cell, label, value, KPI_COMPACT_GAP);
   return (
     <div ref={ref} className="vx-kpi-compact-cell">
-      <span className="vx-kpi-compact-label" style={split ? { maxWidth: split.labelWidth } : undefined}>
+      <span
+        className="vx-kpi-compact-label"
+        style={split ? { maxWidth: split.labelWidth } : undefined}
+      >
         {entry.label}
       </span>
       <VexaScaleDownText
@@ -754,7 +782,11 @@ export type VexaKpiStripProps = {
 };
 
 /** Headline figures over a report result; nothing at all without items. */
-export function VexaKpiStrip({ items, scopeNote, compact = false }: VexaKpiStripProps): ReactElement | null {
+export function VexaKpiStrip({
+  items,
+  scopeNote,
+  compact = false,
+}: VexaKpiStripProps): ReactElement | null {
   if (items.length === 0) return null;
   if (compact) {
     return (

@@ -17,7 +17,7 @@ export type VexaDomain = (typeof VexaDomain)[keyof typeof VexaDomain];
 
 type Pair<T> = readonly [keyword: string, value: T];
 
-function group<T>(value: T, ...keywords: string[]): Pair<T>[] {
+function group<const T>(value: T, ...keywords: string[]): Pair<T>[] {
   return keywords.map((keyword) => [keyword, value] as const);
 }
 
@@ -231,7 +231,9 @@ export const VexaDomainIcons = {
   /** The business icon at 16 px in secondary grey, or nothing so the row shows no icon. */
   rowIcon(name: string): ReactElement | undefined {
     const icon = VexaDomainIcons.forBusinessName(name);
-    return icon === undefined ? undefined : <VexaIcon icon={icon} size={16} color={ROW_ICON_COLOR} />;
+    return icon === undefined ? undefined : (
+      <VexaIcon icon={icon} size={16} color={ROW_ICON_COLOR} />
+    );
   },
 } as const;
 
@@ -247,7 +249,10 @@ export const VEXA_DOMAIN_COLORS: Readonly<Record<VexaDomain, VexaDomainColors>> 
   flow: { background: '#F0F3F7', foreground: '#5F6C7E' },
 };
 
-export type VexaDomainIconTileProps = { readonly icon: VexaIconSource; readonly domain: VexaDomain };
+export type VexaDomainIconTileProps = {
+  readonly icon: VexaIconSource;
+  readonly domain: VexaDomain;
+};
 
 /** 36 px tile in the domain's colours, as on the workbench category cards. */
 export function VexaDomainIconTile({ icon, domain }: VexaDomainIconTileProps): ReactElement {

@@ -160,7 +160,12 @@ export type VexaIconProps = {
   readonly className?: string;
 };
 
-export function VexaIcon({ icon, size = 20, color = 'currentColor', className }: VexaIconProps): ReactElement {
+export function VexaIcon({
+  icon,
+  size = 20,
+  color = 'currentColor',
+  className,
+}: VexaIconProps): ReactElement {
   const Component = typeof icon === 'string' ? ICONS[icon] : icon;
   if (typeof icon === 'string' && FILLED.has(icon)) {
     // A solid disc with the mark cut out in white, as the filled picture asks.
@@ -177,6 +182,13 @@ export function VexaIcon({ icon, size = 20, color = 'currentColor', className }:
     );
   }
   return (
-    <Component size={size} color={color} strokeWidth={1.8} className={className} aria-hidden="true" focusable="false" />
+    <Component
+      size={size}
+      color={color}
+      strokeWidth={1.8}
+      className={className}
+      aria-hidden="true"
+      focusable="false"
+    />
   );
 }

@@ -118,7 +118,13 @@ export function VexaBadge({
   );
 }
 
-export function VexaStatusPill({ text, tone }: { readonly text: string; readonly tone: VexaStatusTone }): ReactElement {
+export function VexaStatusPill({
+  text,
+  tone,
+}: {
+  readonly text: string;
+  readonly tone: VexaStatusTone;
+}): ReactElement {
   const colors = VEXA_TONE_COLORS[tone];
   return <VexaBadge text={text} foreground={colors.foreground} background={colors.background} />;
 }
@@ -141,7 +147,12 @@ export type VexaValueCellProps = {
   readonly emphasize: boolean;
 };
 
-export function VexaValueCell({ label, value, labelWidth, emphasize }: VexaValueCellProps): ReactElement {
+export function VexaValueCell({
+  label,
+  value,
+  labelWidth,
+  emphasize,
+}: VexaValueCellProps): ReactElement {
   const blank = value == null || value.trim() === '';
   const valueClass = blank
     ? 'vx-value-cell-value vx-value-blank'

@@ -8,7 +8,11 @@ import './vexa_kit.css';
 export type VexaTextDirection = 'ltr' | 'rtl';
 
 /** Width in px of the text on one line in the style. */
-export type VexaTextMeasurer = (text: string, style: TextStyle, direction: VexaTextDirection) => number;
+export type VexaTextMeasurer = (
+  text: string,
+  style: TextStyle,
+  direction: VexaTextDirection,
+) => number;
 
 /** Candidates are always measured in the workbench card style, whatever the label draws with. */
 export const VEXA_FIT_MEASURE_STYLE = { fontSize: 13, fontWeight: 700 } as const;

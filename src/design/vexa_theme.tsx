@@ -72,7 +72,10 @@ export function buildVexaTheme(): VexaTheme {
  * Sets the clamped text scale on the document. Every kit and antd-mobile font size is multiplied by
  * it, so call once at start (and again if the system setting can change while running).
  */
-export function applyVexaTextScale(systemScale: number, root: HTMLElement = document.documentElement): number {
+export function applyVexaTextScale(
+  systemScale: number,
+  root: HTMLElement = document.documentElement,
+): number {
   const scale = VexaTextScale.clamp(systemScale);
   root.style.setProperty('--vx-text-scale', String(scale));
   return scale;

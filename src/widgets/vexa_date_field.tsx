@@ -10,10 +10,19 @@ export type VexaDateFieldProps = {
 };
 
 /** A dense date box; the caller opens its own picker on tap and adds any clear control beside it. */
-export function VexaDateField({ value, onTap, hint = VEXA_DATE_FIELD_HINT }: VexaDateFieldProps): ReactElement {
+export function VexaDateField({
+  value,
+  onTap,
+  hint = VEXA_DATE_FIELD_HINT,
+}: VexaDateFieldProps): ReactElement {
   const blank = value == null || value.trim() === '';
   return (
-    <PressableScale onTap={onTap} className="vx-date-field" radius={12} ariaLabel={blank ? hint : value}>
+    <PressableScale
+      onTap={onTap}
+      className="vx-date-field"
+      radius={12}
+      ariaLabel={blank ? hint : value}
+    >
       <span className="vx-date-field-box">
         {blank ? (
           <span className="vx-date-field-hint">{hint}</span>
