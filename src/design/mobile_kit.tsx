@@ -718,8 +718,9 @@ export function VexaScaleDownText({
   const scale = useVexaTextScale();
   const available = width ?? ownWidth;
   const natural = naturalWidth(text, { size: fontSize, weight: fontWeight }, scale);
+  // An unmeasured or hidden box (width 0) keeps the full size until it gets a real width.
   const factor =
-    available === undefined || natural <= available
+    available === undefined || available <= 0 || natural <= available
       ? 1
       : scaleDownFactor(natural, available * FIT_SLACK);
   return (

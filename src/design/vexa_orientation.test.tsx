@@ -1,0 +1,62 @@
+// @vitest-environment jsdom
+import '../../tests/dom_setup.ts';
+import { fireEvent, render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { TestPlatform } from '../../tests/test_platform.ts';
+import { installTestPlatform } from '../../tests/test_platform.ts';
+import { VexaOrientation, useVexaLandscape } from './vexa_orientation';
+
+function ReportScreen(): ReactElement {
+  const { landscape, toggleLandscape } = useVexaLandscape();
+  return (
+    <button type="button" onClick={toggleLandscape}>
+      {landscape ? '退出横屏' : '横屏查看'}
+    </button>
+  );
+}
+
+let device: TestPlatform;
+
+beforeEach(async () => {
+  await VexaOrientation.unlock();
+  device = installTestPlatform();
+});
+
+describe('landscape lock of a screen', () => {
+  it('is released when the screen that locked it closes', () => {
+    const { unmount } = render(<ReportScreen />);
+    fireEvent.click(screen.getByText('横屏查看'));
+    expect(VexaOrientation.isLandscape).toBe(true);
+    expect(screen.getByText('退出横屏')).toBeTruthy();
+
+    unmount();
+    expect(VexaOrientation.isLandscape).toBe(false);
+    expect(device.orientations).toEqual(['landscape', 'all']);
+  });
+
+  it('is not asked for again when the screen had already turned it off', () => {
+    const { unmount } = render(<ReportScreen />);
+    fireEvent.click(screen.getByText('横屏查看'));
+    fireEvent.click(screen.getByText('退出横屏'));
+    unmount();
+    expect(device.orientations).toEqual(['landscape', 'all']);
+  });
+
+  it('is released by a screen that opened while another had locked it', async () => {
+    await VexaOrientation.lockLandscape();
+    const { unmount } = render(<ReportScreen />);
+    expect(screen.getByText('退出横屏')).toBeTruthy();
+    unmount();
+    expect(VexaOrientation.isLandscape).toBe(false);
+    expect(device.orientations).toEqual(['landscape', 'all']);
+  });
+
+  it('keeps the flag even when the platform refuses', async () => {
+    device.setOrientation = () => Promise.reject(new Error('not supported'));
+    await expect(VexaOrientation.lockLandscape()).resolves.toBeUndefined();
+    expect(VexaOrientation.isLandscape).toBe(true);
+    await expect(VexaOrientation.unlock()).resolves.toBeUndefined();
+    expect(VexaOrientation.isLandscape).toBe(false);
+  });
+});
