@@ -64,6 +64,17 @@ try {
       };
       await page.screenshot({ path: join(outDir, `${name}_${part}.png`), clip, fullPage: true });
     }
+    if (viewport.width === 360 && viewport.scale === 1) {
+      // States that need a touch: an opened section and a toast.
+      const section = page.getByRole('button', { name: '系统字段' });
+      await section.click();
+      await section.scrollIntoViewIfNeeded();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: join(outDir, `${name}_opened.png`) });
+      await page.getByRole('button', { name: '显示提示' }).click();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(outDir, `${name}_toast.png`) });
+    }
     console.log(
       `${name}: ${height}px tall${errors.length ? `, page errors: ${errors.join(' | ')}` : ''}`,
     );

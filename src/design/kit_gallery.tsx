@@ -215,8 +215,9 @@ export function KitGallery(): ReactElement {
         <VexaSectionBand borderColor="#E3E8F0">
           {['采购订单', '商品资料维护', '门店零售日报'].map((name, index) => (
             <div key={name} className="vx-gallery-gap">
-              <VexaSurfaceCard padding={0} onTap={() => setPressCount((n) => n + 1)}>
+              <VexaSurfaceCard padding={0}>
                 <VexaListTile
+                  onTap={() => setPressCount((n) => n + 1)}
                   title={name}
                   subtitle={index === 0 ? '维度 3 · 度量 5 · 填写项 2' : undefined}
                   leading={VexaDomainIcons.rowIcon(name)}
@@ -333,6 +334,7 @@ export function KitGallery(): ReactElement {
         <div className="vx-gallery-grouped">
           <VexaGroupedListView
             sections={groupedSections(true)}
+            onRefresh={() => new Promise((resolve) => setTimeout(resolve, 600))}
             header={<div className="vx-gallery-note">（头部视图：审批面板）</div>}
           />
         </div>

@@ -5,7 +5,7 @@ import { installPlatform, MemoryKeyValueBackend } from '@/platform/platform';
 import type { PlatformServices } from '@/platform/platform';
 import { installToolkitRender } from '@/toolkit_render';
 import { KitGallery } from './kit_gallery';
-import { applyVexaTextScale, VEXA_FONT_FAMILY } from './vexa_theme';
+import { installVexaTheme, VEXA_FONT_FAMILY } from './vexa_theme';
 
 // Stand-alone gallery entry (kit.html, dev server only): a browser stub of the platform with real
 // canvas text measurement, so the gallery runs without the app, its server or a device.
@@ -35,7 +35,7 @@ const stub: PlatformServices = {
 
 installPlatform(stub);
 installToolkitRender();
-applyVexaTextScale(stub.textScale());
+installVexaTheme();
 
 const container = document.getElementById('root');
 if (container) {

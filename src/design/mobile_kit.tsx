@@ -11,6 +11,7 @@ import {
   useVexaTextScale,
 } from './vexa_layout';
 import { VEXA_FONT_FAMILY } from './vexa_theme';
+import './vexa_theme.css';
 import './vexa_kit.css';
 
 type Spacing = CSSProperties['padding'];

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import type { VexaIconKey, VexaIconSource } from './vexa_icons';
 import { VexaIcon } from './vexa_icons';
+import './vexa_theme.css';
 import './vexa_kit.css';
 
 export const VexaDomain = {

@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import './vexa_theme.css';
 import './vexa_kit.css';
 
 export const VexaStatusTone = {

@@ -3,6 +3,7 @@ import type { CSSProperties, ReactElement } from 'react';
 import type { TextStyle } from '@/platform/platform';
 import { measureTextCached, useElementWidth, useVexaTextScale } from './vexa_layout';
 import { VEXA_FONT_FAMILY } from './vexa_theme';
+import './vexa_theme.css';
 import './vexa_kit.css';
 
 export type VexaTextDirection = 'ltr' | 'rtl';

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactElement } from 'react';
+import { platform } from '@/platform/platform';
 import './vexa_theme.css';
 
 /** The system text size is honoured up to this factor; larger settings would break card layouts. */
@@ -12,7 +13,7 @@ export const VexaTextScale = {
   },
 } as const;
 
-/** Same stack as the CSS, so canvas measurements match what is drawn. */
+/** Same stack as --vx-font-family in vexa_theme.css, so canvas measurements match what is drawn. */
 export const VEXA_FONT_FAMILY =
   "'Noto Sans SC', 'Noto Sans CJK SC', 'PingFang SC', 'Source Han Sans SC', 'Microsoft YaHei', Roboto, 'Helvetica Neue', Arial, sans-serif";
 
@@ -79,6 +80,11 @@ export function applyVexaTextScale(
   const scale = VexaTextScale.clamp(systemScale);
   root.style.setProperty('--vx-text-scale', String(scale));
   return scale;
+}
+
+/** Applies the theme to the document once at start: its styles and the user's clamped text size. */
+export function installVexaTheme(): void {
+  applyVexaTextScale(platform().textScale());
 }
 
 /** Square brand tile of the sign-in header. */
