@@ -30,7 +30,7 @@ import {
   VexaDomainIconTile,
   VexaDomainIcons,
 } from './vexa_domain_icons';
-import { VexaIcon } from './vexa_icons';
+import { VEXA_ICON_KEYS, VexaIcon } from './vexa_icons';
 import { useVexaLandscape } from './vexa_orientation';
 import { VexaBadge, VexaStatusValue, VexaStatusWords, VexaValueCell } from './vexa_status';
 import { VexaFitLabel } from './vexa_text_fit';
@@ -295,6 +295,17 @@ export function KitGallery(): ReactElement {
               <VexaIconTile icon={VexaDomainIcons.forSubsystem(name) ?? 'grid'} size={32} />
               <span>{name}</span>
             </div>
+          ))}
+        </div>
+      </Block>
+
+      <Block title="图标一览">
+        <div className="vx-gallery-icons">
+          {VEXA_ICON_KEYS.map((key) => (
+            <span key={key} className="vx-gallery-icon">
+              <VexaIcon icon={key} size={20} color="#2B66C2" />
+              <span>{key}</span>
+            </span>
           ))}
         </div>
       </Block>

@@ -34,6 +34,7 @@ export type PressableScaleProps = {
   readonly style?: CSSProperties;
   readonly ariaLabel?: string;
   readonly ariaPressed?: boolean;
+  readonly ariaExpanded?: boolean;
 };
 
 /**
@@ -50,6 +51,7 @@ export function PressableScale({
   style,
   ariaLabel,
   ariaPressed,
+  ariaExpanded,
 }: PressableScaleProps): ReactElement {
   const [pressed, setPressed] = useState(false);
   const run = useCallback(() => {
@@ -79,6 +81,7 @@ export function PressableScale({
       tabIndex={interactive ? 0 : undefined}
       aria-label={ariaLabel}
       aria-pressed={ariaPressed}
+      aria-expanded={ariaExpanded}
       onPointerDown={() => setPressed(true)}
       onPointerUp={release}
       onPointerCancel={release}
@@ -606,7 +609,7 @@ export function CollapsibleGroupedSection({
         onTap={toggle}
         className="vx-collapsible-header"
         ariaLabel={section.title}
-        ariaPressed={expanded}
+        ariaExpanded={expanded}
       >
         <span className="vx-collapsible-header-row">
           <span

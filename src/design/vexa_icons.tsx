@@ -144,6 +144,8 @@ const ICONS = {
 
 export type VexaIconKey = keyof typeof ICONS;
 
+export const VEXA_ICON_KEYS = Object.keys(ICONS) as readonly VexaIconKey[];
+
 /** A named kit icon, or any icon component of the same set. */
 export type VexaIconSource = VexaIconKey | LucideIcon;
 
