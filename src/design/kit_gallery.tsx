@@ -11,6 +11,7 @@ import {
   VexaFilterChip,
   VexaGradientBackground,
   VexaGroupedListView,
+  VexaIconButton,
   VexaIconTile,
   VexaKpiStrip,
   VexaListHeader,
@@ -397,13 +398,12 @@ export function KitGallery(): ReactElement {
           <PressableScale radius={12}>
             <span className="vx-gallery-press vx-gallery-press-inert">无操作（只缩放）</span>
           </PressableScale>
-          <PressableScale
-            onTap={() => showVexaToast('关闭')}
-            className="vx-gallery-icon-button"
-            ariaLabel="关闭"
-          >
-            <VexaIcon icon="close" size={20} />
-          </PressableScale>
+          <VexaIconButton icon="close" label="退出" onTap={() => showVexaToast('退出')} />
+          <VexaIconButton
+            icon="expand"
+            label="再加载一批"
+            onTap={() => showVexaToast('再加载一批')}
+          />
         </div>
       </Block>
       <VexaBottomSafeArea extra={24} />

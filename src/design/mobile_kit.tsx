@@ -96,6 +96,29 @@ export function PressableScale({
   );
 }
 
+/** A 44 × 44 px icon button; the label is its accessible name and tooltip. */
+export function VexaIconButton({
+  icon,
+  label,
+  onTap,
+  size = 22,
+  color,
+}: {
+  readonly icon: VexaIconSource;
+  readonly label: string;
+  readonly onTap: () => void;
+  readonly size?: number;
+  readonly color?: string;
+}): ReactElement {
+  return (
+    <PressableScale onTap={onTap} className="vx-icon-button" ariaLabel={label}>
+      <span title={label} className="vx-icon-button-face">
+        <VexaIcon icon={icon} size={size} color={color} />
+      </span>
+    </PressableScale>
+  );
+}
+
 // ---------------------------------------------------------------------------------------------
 // Toast
 
