@@ -9,7 +9,7 @@ const snakeCaseFile = {
     return {
       Program(node) {
         const base = context.filename.split('/').pop() ?? '';
-        const stem = base.replace(/(\.(test|e2e))?\.(ts|tsx|js|mjs)$/, '');
+        const stem = base.replace(/(\.(test|e2e|d))?\.(ts|tsx|js|mjs)$/, '');
         if (!/^[a-z0-9]+(_[a-z0-9]+)*$/.test(stem)) {
           context.report({ node, message: `File name "${base}" must be lower_snake_case.` });
         }
@@ -104,7 +104,7 @@ export default tseslint.config(
   },
   {
     // Config files are loaded by their tools, which expect a default export.
-    files: ['vite.config.ts', 'capacitor.config.ts', 'eslint.config.js'],
+    files: ['vite.config.ts', 'vitest.e2e.config.ts', 'capacitor.config.ts', 'eslint.config.js'],
     rules: { 'no-restricted-syntax': 'off' },
   },
 );

@@ -8,7 +8,10 @@ import { installAuthRoutes, installSessionGuard } from './auth_routes.ts';
 import type { DemoEnv } from './demo_env.ts';
 import { DemoState } from './demo_state.ts';
 import type { DemoOptions } from './demo_state.ts';
+import { installDataRoutes } from './data_routes.ts';
 import { installMenuRoutes } from './menu_routes.ts';
+import { installMessageRoutes } from './message_routes.ts';
+import { installWorkflowRoutes } from './workflow_routes.ts';
 import { installLatencyAndFaults, installRequestLog, installTestRoutes } from './test_routes.ts';
 
 export type { DemoOptions } from './demo_state.ts';
@@ -25,6 +28,9 @@ export function createDemoApp(options: DemoOptions): { app: Hono<DemoEnv>; state
   installSessionGuard(app, state);
   installAuthRoutes(app, state);
   installMenuRoutes(app, state);
+  installDataRoutes(app, state);
+  installMessageRoutes(app, state);
+  installWorkflowRoutes(app, state);
 
   app.notFound((c) => c.json({ message: '接口不存在' }, 404));
   app.onError((error, c) => {

@@ -1,5 +1,11 @@
 import { asInt, asMap, asStringList, isJsonObject, optionalTextOf, textOf } from '@/api/json';
 import type { JsonMap } from '@/api/json';
+import { markedReadMessage, unreadCountFromJson } from '@/api/message_models';
+import {
+  ApprovalDecisionResult,
+  ApprovalRecordContext,
+  ApprovalWorkflowFlow,
+} from '@/api/workflow_models';
 import { AppConfig } from '@/config/app_config';
 import { HttpTransportError, PlatformKeyValueStore, platform } from '@/platform/platform';
 import type { HttpMethod, HttpResponse, HttpTransport } from '@/platform/platform';
@@ -350,4 +356,83 @@ export class VexaApiClient {
   menuTree(): Promise<JsonMap> {
     return this.getMap(this.apiUrl('/menu/tree'));
   }
+
+  // Table lists
+
+  /** One page of 20 rows; the filter list is sent only when it holds something. */
+  listRows(table: string, page: number, filters: readonly FilterWire[] = []): Promise<JsonMap> {
+    const body: Record<string, unknown> = { page, size: LIST_PAGE_SIZE, asc: true };
+    if (filters.length > 0) {
+      body['filter'] = filters.map(({ dbName, op, value }) => ({ dbName, op, value }));
+    }
+    return this.postMap(this.apiUrl(`/data/${encodeURIComponent(table)}/list`), body);
+  }
+
+  columns(table: string): Promise<JsonMap> {
+    return this.getMap(this.apiUrl(`/data/${encodeURIComponent(table)}/columns`));
+  }
+
+  // Messages
+
+  async messageUnreadCount(): Promise<number> {
+    return unreadCountFromJson(await this.getMap(this.apiUrl('/message/unread-count')));
+  }
+
+  messageLedger(page: number, state?: string): Promise<JsonMap> {
+    const pairs: [string, string][] = [
+      ['page', String(page)],
+      ['size', String(LIST_PAGE_SIZE)],
+    ];
+    if (state !== undefined && state !== '') pairs.push(['state', state]);
+    const query = pairs.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&');
+    return this.getMap(this.apiUrl(`/message/list?${query}`));
+  }
+
+  /** Any well-formed answer counts as done, whatever count it reports. */
+  async markMessagesRead(ids: readonly number[]): Promise<VexaWriteResult> {
+    const body = await this.postWrite(this.apiUrl('/message/mark-read'), {
+      ids: [...ids],
+      all: false,
+    });
+    return { success: true, message: markedReadMessage(body) };
+  }
+
+  // Workflow
+
+  todoQuery(page: number, size: number): Promise<JsonMap> {
+    const clamped = Math.min(TODO_MAX_PAGE_SIZE, Math.max(1, size));
+    return this.postMap(this.apiUrl('/workflow/todo/query'), { page, size: clamped });
+  }
+
+  async todoDecide(
+    phaseInstanceId: number,
+    decision: ApprovalDecision,
+    comments?: string,
+  ): Promise<ApprovalDecisionResult> {
+    const body: Record<string, unknown> = { decision };
+    const opinion = comments?.trim() ?? '';
+    if (opinion !== '') body['comments'] = opinion;
+    await this.postMap(this.apiUrl(`/workflow/todo/${String(phaseInstanceId)}/decide`), body);
+    return new ApprovalDecisionResult();
+  }
+
+  async workflowRecordContext(table: string, recordId: number): Promise<ApprovalRecordContext> {
+    const query = `table=${encodeURIComponent(table)}&recordId=${String(recordId)}`;
+    const body = await this.getMap(this.apiUrl(`/workflow/instances/by-record?${query}`));
+    return ApprovalRecordContext.fromJson(body);
+  }
+
+  async workflowRecordFlow(table: string, recordId: number): Promise<ApprovalWorkflowFlow> {
+    const query = `table=${encodeURIComponent(table)}&recordId=${String(recordId)}`;
+    const body = await this.getMap(this.apiUrl(`/workflow/instances/by-record/flow?${query}`));
+    return ApprovalWorkflowFlow.fromJson(body);
+  }
 }
+
+const LIST_PAGE_SIZE = 20;
+const TODO_MAX_PAGE_SIZE = 200;
+
+/** A filter as the list endpoint takes it; `QueryFilterEntry` is one. */
+export type FilterWire = { readonly dbName: string; readonly op: string; readonly value: string };
+
+export type ApprovalDecision = 'ACCEPT' | 'REJECT';

@@ -11,6 +11,13 @@ export function HomeShell({ session }: { session: SessionController }) {
       <p>已登录{name ? `：${name}` : ''}</p>
       {session.errorMessage ? <p role="alert">{session.errorMessage}</p> : null}
       <p>功能子系统：{session.menu?.pruned.subsystems.length ?? 0} 个</p>
+      <Button
+        fill="outline"
+        onClick={() => void session.loadProfile().catch(() => undefined)}
+        style={{ marginRight: 12 }}
+      >
+        刷新
+      </Button>
       <Button color="danger" fill="outline" onClick={() => void session.signOut()}>
         退出登录
       </Button>

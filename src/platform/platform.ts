@@ -196,3 +196,16 @@ export function redirectedRequest(
   }
   return { ...request, url, headers };
 }
+
+/** What the device offers the sign-in screen. */
+export type PlatformCapabilities = {
+  readonly canRememberCredentials: boolean;
+  readonly rememberLabel: string;
+  readonly rememberHint: string;
+};
+
+export const MobilePlatformCapabilities: PlatformCapabilities = {
+  canRememberCredentials: true,
+  rememberLabel: '记住账号和密码',
+  rememberHint: '口令由系统密钥库加密保存 · 换服务地址后自动失效',
+};

@@ -21,7 +21,7 @@ import {
 } from '@/platform/platform';
 
 const DEVICE_DEFAULT_BASE_URL = 'https://tesk.qiheng-mobile.cn';
-const BROWSER_DEFAULT_BASE_URL = 'http://127.0.0.1:8787';
+const BROWSER_DEFAULT_BASE_URL = import.meta.env.VITE_DEFAULT_SERVER ?? 'http://127.0.0.1:8787';
 const DEFAULT_FONT =
   '-apple-system, "Noto Sans CJK SC", "PingFang SC", "Microsoft YaHei", sans-serif';
 

@@ -78,7 +78,8 @@ describe('profile load', () => {
     await session.signIn('demo', 'demo123');
     const firstMenu = session.menu;
     client.user = () => Promise.resolve({ username: 'clerk' });
-    client.menu = () => Promise.reject(new VexaException('当前账号无权访问该内容', 'FORBIDDEN', 403));
+    client.menu = () =>
+      Promise.reject(new VexaException('当前账号无权访问该内容', 'FORBIDDEN', 403));
     await session.loadProfile();
     expect(session.state).toBe('signedIn');
     expect(session.user?.username).toBe('clerk');
@@ -110,7 +111,8 @@ describe('profile load', () => {
   it('signs out on an expired session', async () => {
     const { client, session } = setUp();
     await session.signIn('demo', 'demo123');
-    client.user = () => Promise.reject(new VexaException('登录已失效，请重新登录', 'SESSION_EXPIRED'));
+    client.user = () =>
+      Promise.reject(new VexaException('登录已失效，请重新登录', 'SESSION_EXPIRED'));
     await session.loadProfile();
     expect(session).toMatchObject({ state: 'signedOut', user: undefined, menu: undefined });
     expect(session.errorMessage).toBe('登录已失效，请重新登录');

@@ -1,0 +1,255 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDemoServer } from './demo_server.ts';
+import type { RunningDemoServer } from './demo_server.ts';
+import { call, signIn } from './demo_test_client.ts';
+
+let server: RunningDemoServer;
+let base: string;
+let demo: string;
+let approver: string;
+
+beforeAll(async () => {
+  server = await startDemoServer({ port: 0, testMode: true });
+  base = server.url;
+});
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  await call(base, 'POST', '/__test/reset');
+  demo = await signIn(base, 'demo', 'demo123');
+  approver = await signIn(base, 'approver', 'approver123');
+});
+
+type Todo = {
+  phaseInstanceId: number;
+  phaseName: string;
+  table: string;
+  recordId: number;
+  docNo: string;
+};
+
+async function todos(cookie: string): Promise<{ total: number; items: Todo[] }> {
+  return (
+    await call(base, 'POST', '/api/workflow/todo/query', { cookie, body: { page: 1, size: 200 } })
+  ).body as never;
+}
+
+async function decide(cookie: string, id: number, decision: string, comments?: string) {
+  return call(base, 'POST', `/api/workflow/todo/${id}/decide`, {
+    cookie,
+    body: { decision, comments },
+  });
+}
+
+async function context(
+  cookie: string,
+  table: string,
+  recordId: number,
+): Promise<Record<string, unknown>> {
+  return (
+    await call(
+      base,
+      'GET',
+      `/api/workflow/instances/by-record?table=${table}&recordId=${recordId}`,
+      { cookie },
+    )
+  ).body as never;
+}
+
+async function docStatus(table: string, recordId: number): Promise<unknown> {
+  const body = (await call(base, 'GET', `/api/data/${table}/record/${recordId}`, { cookie: demo }))
+    .body as { record: { STATUS: unknown } };
+  return body.record.STATUS;
+}
+
+async function firstPurchaseTodo(): Promise<Todo> {
+  const todo = (await todos(demo)).items.find(
+    (t) => t.table === 'B_PO' && t.phaseName === '采购经理审批',
+  );
+  if (todo === undefined) throw new Error('no purchase order waits for the purchasing manager');
+  return todo;
+}
+
+describe('approval decisions', () => {
+  it('moves an accepted phase to the next assignee and approves the document at the last one', async () => {
+    const todo = await firstPurchaseTodo();
+    const before = await todos(demo);
+    expect(await context(demo, 'B_PO', todo.recordId)).toMatchObject({
+      phaseInstanceId: todo.phaseInstanceId,
+      state: 'W',
+      canAudit: true,
+    });
+
+    const first = await decide(demo, todo.phaseInstanceId, 'ACCEPT', '  同意采购  ');
+    expect(first).toMatchObject({
+      status: 200,
+      body: {
+        phaseInstanceId: todo.phaseInstanceId,
+        state: 'A',
+        comments: '同意采购',
+        nextPhaseName: '财务审核',
+      },
+    });
+    expect((await todos(demo)).total).toBe(before.total - 1);
+    expect(await docStatus('B_PO', todo.recordId)).toBe(2);
+
+    const next = (await todos(approver)).items.find((t) => t.recordId === todo.recordId);
+    expect(next).toMatchObject({ phaseName: '财务审核', docNo: todo.docNo });
+    if (next === undefined) return;
+    expect(await context(demo, 'B_PO', todo.recordId)).toMatchObject({
+      phaseInstanceId: next.phaseInstanceId,
+      currentPhaseName: '财务审核',
+      canAudit: false,
+    });
+
+    expect((await decide(approver, next.phaseInstanceId, 'ACCEPT')).body).toMatchObject({
+      state: 'A',
+      nextPhaseName: null,
+    });
+    expect(await docStatus('B_PO', todo.recordId)).toBe(3);
+    expect(await context(approver, 'B_PO', todo.recordId)).toMatchObject({
+      phaseInstanceId: next.phaseInstanceId,
+      state: 'A',
+      canAudit: false,
+    });
+
+    const flow = (
+      await call(
+        base,
+        'GET',
+        `/api/workflow/instances/by-record/flow?table=B_PO&recordId=${todo.recordId}`,
+        { cookie: demo },
+      )
+    ).body as {
+      flows: {
+        state: string;
+        phases: {
+          phaseName: string;
+          state: string;
+          assignees: { userName: string; state: string; comments: string | null }[];
+        }[];
+      }[];
+    };
+    const round = flow.flows[flow.flows.length - 1];
+    expect(round?.state).toBe('A');
+    expect(round?.phases.map((p) => [p.phaseName, p.state])).toEqual([
+      ['采购经理审批', 'A'],
+      ['财务审核', 'A'],
+    ]);
+    expect(round?.phases[0]?.assignees[0]).toMatchObject({
+      userName: '王晓明',
+      state: 'A',
+      comments: '同意采购',
+    });
+  });
+
+  it('rejects the document and ends its flow', async () => {
+    const todo = await firstPurchaseTodo();
+    expect((await decide(demo, todo.phaseInstanceId, 'REJECT', '单价偏高')).body).toMatchObject({
+      state: 'R',
+      nextPhaseName: null,
+    });
+    expect(await docStatus('B_PO', todo.recordId)).toBe(4);
+    expect(await context(demo, 'B_PO', todo.recordId)).toMatchObject({
+      state: 'R',
+      canAudit: false,
+    });
+    expect(
+      (await todos(approver)).items.some((t) => t.recordId === todo.recordId && t.table === 'B_PO'),
+    ).toBe(false);
+  });
+
+  it.each([
+    ['someone who is not an assignee', 'approver', 'ACCEPT', 403, '您不是该环节的办理人，不能审批'],
+    ['an unknown decision', 'demo', 'MAYBE', 400, '审批结论无效：MAYBE'],
+  ])(
+    'refuses a decision by %s and leaves the phase open',
+    async (_, user, decision, status, message) => {
+      const todo = await firstPurchaseTodo();
+      const answer = await decide(
+        user === 'demo' ? demo : approver,
+        todo.phaseInstanceId,
+        decision,
+      );
+      expect([answer.status, answer.body]).toEqual([status, { message }]);
+      expect(await context(demo, 'B_PO', todo.recordId)).toMatchObject({
+        phaseInstanceId: todo.phaseInstanceId,
+        canAudit: true,
+      });
+    },
+  );
+
+  it('refuses a second decision on the same phase and an unknown phase', async () => {
+    const todo = await firstPurchaseTodo();
+    await decide(demo, todo.phaseInstanceId, 'ACCEPT');
+    expect((await decide(demo, todo.phaseInstanceId, 'REJECT')).status).toBe(409);
+    expect((await decide(demo, 999999, 'ACCEPT')).status).toBe(404);
+  });
+
+  it('answers a document without a flow with no phase', async () => {
+    const ctx = await context(demo, 'C_CUSTOMER', 301);
+    expect(ctx).not.toHaveProperty('phaseInstanceId');
+    expect(ctx.canAudit).toBe(false);
+    expect(
+      (
+        await call(base, 'GET', '/api/workflow/instances/by-record?table=B_PO&recordId=x1', {
+          cookie: demo,
+        })
+      ).status,
+    ).toBe(400);
+  });
+});
+
+describe('message ledger', () => {
+  it('marks unread entries read and counts only those it changed', async () => {
+    const count = async (): Promise<number> =>
+      (
+        (await call(base, 'GET', '/api/message/unread-count', { cookie: demo })).body as {
+          count: number;
+        }
+      ).count;
+    const unreadBefore = await count();
+    const page = (await call(base, 'GET', '/api/message/list?page=1&size=200', { cookie: demo }))
+      .body as { items: { id: number; read: boolean }[] };
+    const unread = page.items
+      .filter((i) => !i.read)
+      .slice(0, 2)
+      .map((i) => i.id);
+    const read = page.items.find((i) => i.read)?.id ?? 0;
+    const answer = await call(base, 'POST', '/api/message/mark-read', {
+      cookie: demo,
+      body: { ids: [...unread, read], all: false },
+    });
+    expect(answer.body).toEqual({ success: true, marked: 2, unread: unreadBefore - 2 });
+    expect(await count()).toBe(unreadBefore - 2);
+    await call(base, 'POST', '/__test/reset');
+    const fresh = await signIn(base, 'demo', 'demo123');
+    expect(
+      (
+        (await call(base, 'GET', '/api/message/unread-count', { cookie: fresh })).body as {
+          count: number;
+        }
+      ).count,
+    ).toBe(unreadBefore);
+  });
+
+  it('filters by sending state with the total of the filter', async () => {
+    const failed = (
+      await call(base, 'GET', '/api/message/list?page=1&size=20&state=FAILED', { cookie: demo })
+    ).body as { total: number; items: { state: string }[] };
+    const all = (await call(base, 'GET', '/api/message/list?page=1&size=20', { cookie: demo }))
+      .body as { total: number };
+    expect(failed.total).toBeGreaterThan(0);
+    expect(failed.total).toBeLessThan(all.total);
+    expect(failed.items.every((i) => i.state === 'FAILED')).toBe(true);
+    expect(
+      (
+        await call(base, 'POST', '/api/message/mark-read', {
+          cookie: demo,
+          body: { ids: ['3001'], all: false },
+        })
+      ).status,
+    ).toBe(400);
+  });
+});
