@@ -10,6 +10,7 @@ import {
   PressableScale,
   VexaGroupedListView,
   VexaKpiStrip,
+  VexaRowTextAction,
   VexaSurfaceCard,
   compactKpiSplit,
   hideVexaToast,
@@ -127,6 +128,22 @@ describe('press feedback', () => {
     fireEvent.pointerCancel(target);
     expect(target.closest('.vx-pressable')?.hasAttribute('data-pressed')).toBe(false);
     expect(onTap).not.toHaveBeenCalled();
+  });
+
+  it('gives a nested action the tap alone', () => {
+    const card = vi.fn();
+    const action = vi.fn();
+    render(
+      <VexaSurfaceCard onTap={card}>
+        <VexaRowTextAction label="办理审批" onTap={action} />
+      </VexaSurfaceCard>,
+    );
+    const label = screen.getByText('办理审批');
+    fireEvent.pointerDown(label);
+    expect(document.querySelectorAll('[data-pressed]')).toHaveLength(1);
+    fireEvent.click(label);
+    expect([action.mock.calls.length, card.mock.calls.length]).toEqual([1, 0]);
+    expect(device.haptics).toEqual(['selection']);
   });
 
   it('runs the action from the keyboard too', () => {

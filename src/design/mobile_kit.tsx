@@ -1,6 +1,13 @@
 import { Button, PullToRefresh } from 'antd-mobile';
-import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
-import type { CSSProperties, KeyboardEvent, ReactElement, ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useState } from 'react';
+import type {
+  CSSProperties,
+  KeyboardEvent,
+  PointerEvent,
+  ReactElement,
+  ReactNode,
+  SyntheticEvent,
+} from 'react';
 import { platform } from '@/platform/platform';
 import type { VexaIconSource } from './vexa_icons';
 import { VexaIcon } from './vexa_icons';
@@ -54,16 +61,24 @@ export function PressableScale({
   ariaExpanded,
 }: PressableScaleProps): ReactElement {
   const [pressed, setPressed] = useState(false);
-  const run = useCallback(() => {
+  const interactive = onTap !== undefined;
+  // The innermost pressable with an action takes the touch, as a nested button should: a row
+  // action inside a tappable card must not also open the card.
+  const run = (event: SyntheticEvent) => {
     if (!onTap) return;
+    event.stopPropagation();
     platform().haptic('selection');
     onTap();
-  }, [onTap]);
+  };
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
-      run();
+      run(event);
     }
+  };
+  const press = (event: PointerEvent<HTMLDivElement>) => {
+    if (interactive) event.stopPropagation();
+    setPressed(true);
   };
   const release = () => setPressed(false);
   const look = pressedLook?.(pressed);
@@ -71,7 +86,6 @@ export function PressableScale({
     borderRadius: radius,
     overflow: clip && radius !== undefined ? 'hidden' : undefined,
   };
-  const interactive = onTap !== undefined;
   return (
     <div
       className={classes('vx-pressable', className)}
@@ -82,7 +96,7 @@ export function PressableScale({
       aria-label={ariaLabel}
       aria-pressed={ariaPressed}
       aria-expanded={ariaExpanded}
-      onPointerDown={() => setPressed(true)}
+      onPointerDown={press}
       onPointerUp={release}
       onPointerCancel={release}
       onPointerLeave={release}

@@ -2,7 +2,7 @@ import { useLayoutEffect, useState } from 'react';
 import type { RefObject } from 'react';
 import type { TextStyle } from '@/platform/platform';
 import { platform } from '@/platform/platform';
-import { VexaTextScale } from './vexa_theme';
+import { currentVexaTextScale } from './vexa_theme';
 
 type WidthListener = (width: number) => void;
 
@@ -45,7 +45,7 @@ export function useElementWidth(ref: RefObject<HTMLElement | null>): number | un
 
 /** The user's text size factor, limited like every screen's text. */
 export function useVexaTextScale(): number {
-  return VexaTextScale.clamp(platform().textScale());
+  return currentVexaTextScale();
 }
 
 const MEASURE_CACHE_LIMIT = 800;

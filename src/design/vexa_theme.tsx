@@ -69,6 +69,8 @@ export function buildVexaTheme(): VexaTheme {
   return THEME;
 }
 
+let appliedScale: number | undefined;
+
 /**
  * Sets the clamped text scale on the document. Every kit and antd-mobile font size is multiplied by
  * it, so call once at start (and again if the system setting can change while running).
@@ -79,7 +81,16 @@ export function applyVexaTextScale(
 ): number {
   const scale = VexaTextScale.clamp(systemScale);
   root.style.setProperty('--vx-text-scale', String(scale));
+  appliedScale = scale;
   return scale;
+}
+
+/**
+ * The text scale the document draws with. Kept from the last apply so that measuring never has to
+ * read computed styles again (and always agrees with the CSS).
+ */
+export function currentVexaTextScale(): number {
+  return appliedScale ?? VexaTextScale.clamp(platform().textScale());
 }
 
 /** Applies the theme to the document once at start: its styles and the user's clamped text size. */
