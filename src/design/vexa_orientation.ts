@@ -50,12 +50,18 @@ export function useVexaLandscape(): VexaLandscapeState {
     void (next ? VexaOrientation.lockLandscape() : VexaOrientation.unlock());
   }, []);
 
-  useEffect(
-    () => () => {
-      if (VexaOrientation.isLandscape || setByThisScreen.current) void VexaOrientation.unlock();
-    },
-    [],
-  );
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      // Decided a moment later: a development re-mount (StrictMode) is not a close.
+      queueMicrotask(() => {
+        if (mounted.current) return;
+        if (VexaOrientation.isLandscape || setByThisScreen.current) void VexaOrientation.unlock();
+      });
+    };
+  }, []);
 
   return { landscape, toggleLandscape };
 }
