@@ -132,6 +132,27 @@ describe('request shapes', () => {
       '/workflow/instances/by-record/flow?table=T%20PO&recordId=12',
       undefined,
     ],
+    [
+      'references without keyword',
+      (c) => c.reference('C/供应商'),
+      'GET',
+      '/data/reference/C%2F%E4%BE%9B%E5%BA%94%E5%95%86?limit=100',
+      undefined,
+    ],
+    [
+      'references, blank keyword',
+      (c) => c.reference('C_STORE', '  '),
+      'GET',
+      '/data/reference/C_STORE?limit=100',
+      undefined,
+    ],
+    [
+      'references, keyword encoded after the limit',
+      (c) => c.reference('C_STORE', ' 南京&x=1 '),
+      'GET',
+      '/data/reference/C_STORE?limit=100&keyword=%E5%8D%97%E4%BA%AC%26x%3D1',
+      undefined,
+    ],
   ])('%s', async (_, call, method, path, body) => {
     const { client, sent } = clientAnswering({});
     await call(client);

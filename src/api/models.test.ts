@@ -7,6 +7,7 @@ import {
   MenuEntry,
   MenuTree,
   QueryDefaults,
+  RefCandidate,
   TableColumns,
   businessDomainOf,
   businessSectionTitle,
@@ -402,5 +403,49 @@ describe('sections', () => {
     [undefined, undefined],
   ])('businessSectionTitle(%j) = %j', (caption, expected) => {
     expect(businessSectionTitle(caption)).toBe(expected);
+  });
+});
+
+describe('RefCandidate.listFromJson', () => {
+  const pairs = (json: unknown): [string, string][] =>
+    RefCandidate.listFromJson(json).map((c) => [c.id, c.label]);
+
+  it.each<[string, unknown, [string, string][]]>([
+    [
+      'ids and captions in order, trimmed, numbers in text form',
+      {
+        idColumn: ' ID ',
+        displayColumn: 'NAME',
+        rows: [{ ID: 7, NAME: ' 南京仓 ' }, 'not a row', { ID: ' 9 ', NAME: '苏州仓' }],
+      },
+      [
+        ['7', '南京仓'],
+        ['9', '苏州仓'],
+      ],
+    ],
+    [
+      'rows without an id are skipped',
+      {
+        idColumn: 'ID',
+        displayColumn: 'NAME',
+        rows: [{ NAME: 'a' }, { ID: null, NAME: 'b' }, { ID: '  ', NAME: 'c' }, { ID: 3 }],
+      },
+      [['3', '3']],
+    ],
+    [
+      'a blank caption shows the id',
+      { idColumn: 'ID', displayColumn: 'NAME', rows: [{ ID: 1, NAME: '   ' }] },
+      [['1', '1']],
+    ],
+    [
+      'an empty display column shows every id as caption',
+      { idColumn: 'ID', displayColumn: '', rows: [{ ID: 1, NAME: 'x' }] },
+      [['1', '1']],
+    ],
+    ['no id column gives nothing', { displayColumn: 'NAME', rows: [{ ID: 1, NAME: 'x' }] }, []],
+    ['rows that are not a list', { idColumn: 'ID', rows: { ID: 1 } }, []],
+    ['not an object', [1, 2], []],
+  ])('%s', (_, json, expected) => {
+    expect(pairs(json)).toEqual(expected);
   });
 });

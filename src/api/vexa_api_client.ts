@@ -427,9 +427,21 @@ export class VexaApiClient {
     const body = await this.getMap(this.apiUrl(`/workflow/instances/by-record/flow?${query}`));
     return ApprovalWorkflowFlow.fromJson(body);
   }
+
+  // References
+
+  /** At most 100 candidates of a referenced table, narrowed by a keyword when it holds one. */
+  reference(table: string, keyword?: string): Promise<JsonMap> {
+    const pairs: [string, string][] = [['limit', String(REFERENCE_LIMIT)]];
+    const trimmed = keyword?.trim() ?? '';
+    if (trimmed !== '') pairs.push(['keyword', trimmed]);
+    const query = pairs.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&');
+    return this.getMap(this.apiUrl(`/data/reference/${encodeURIComponent(table)}?${query}`));
+  }
 }
 
 const LIST_PAGE_SIZE = 20;
+const REFERENCE_LIMIT = 100;
 const TODO_MAX_PAGE_SIZE = 200;
 
 /** A filter as the list endpoint takes it; `QueryFilterEntry` is one. */

@@ -1,0 +1,353 @@
+// Bottom sheets that pick values of a reference column from the server's candidates.
+import { Button, Checkbox, SpinLoading } from 'antd-mobile';
+import { Circle, CircleCheck, Search } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ReactElement, ReactNode } from 'react';
+import { RefCandidate } from '@/api/models';
+import { VexaException } from '@/api/vexa_api_client';
+import { PressableScale, VexaIconButton } from '@/design/mobile_kit';
+import { VexaIcon } from '@/design/vexa_icons';
+import type { CloseLayer, VexaNavigator } from '@/platform/screen_stack';
+import type { SessionController } from '@/session/session_controller';
+import './vexa_ref_picker.css';
+
+export const REF_PICKER_TITLE = '选择参照值';
+const LOAD_FAILED_TEXT = '加载参照候选失败';
+const NO_CANDIDATE_TEXT = '没有取到候选值。';
+
+type CandidateLoad = {
+  readonly candidates: readonly RefCandidate[];
+  readonly loading: boolean;
+  readonly error: string | undefined;
+  readonly load: (keyword: string) => void;
+  /** Captions of every candidate loaded while the sheet is open. */
+  readonly seen: ReadonlyMap<string, string>;
+};
+
+/** Candidates of one table; only the answer to the latest search is kept. */
+function useCandidateLoad(session: SessionController, table: string): CandidateLoad {
+  const [candidates, setCandidates] = useState<readonly RefCandidate[]>([]);
+  // The first load starts with the sheet.
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | undefined>();
+  const [seen] = useState(() => new Map<string, string>());
+  const shown = useRef(false);
+  const latest = useRef(0);
+
+  const fetchCandidates = useCallback(
+    (keyword: string) => {
+      const ticket = ++latest.current;
+      // A closed sheet, or a superseded search, changes nothing any more.
+      const isCurrent = () => shown.current && latest.current === ticket;
+      session.client.reference(table, keyword.trim()).then(
+        (json) => {
+          if (!isCurrent()) return;
+          const loaded = RefCandidate.listFromJson(json);
+          for (const candidate of loaded) seen.set(candidate.id, candidate.label);
+          setCandidates(loaded);
+          setLoading(false);
+        },
+        (failure: unknown) => {
+          if (!isCurrent()) return;
+          setError(failure instanceof VexaException ? failure.message : LOAD_FAILED_TEXT);
+          setLoading(false);
+        },
+      );
+    },
+    [session, table, seen],
+  );
+
+  const load = useCallback(
+    (keyword: string) => {
+      setLoading(true);
+      setError(undefined);
+      fetchCandidates(keyword);
+    },
+    [fetchCandidates],
+  );
+
+  useEffect(() => {
+    shown.current = true;
+    fetchCandidates('');
+    return () => {
+      shown.current = false;
+    };
+  }, [fetchCandidates]);
+
+  return { candidates, loading, error, load, seen };
+}
+
+/** The search line of a picker: a keyword submitted with the keyboard's search key. */
+function PickerSearchField({ onSubmit }: { readonly onSubmit: (text: string) => void }) {
+  const [text, setText] = useState('');
+  const input = useRef<HTMLInputElement>(null);
+  return (
+    <form
+      className="vx-ref-search"
+      role="search"
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSubmit(text);
+        input.current?.blur();
+      }}
+    >
+      <VexaIcon icon={Search} size={18} className="vx-ref-search-icon" />
+      <input
+        ref={input}
+        className="vx-ref-search-input"
+        type="search"
+        enterKeyHint="search"
+        placeholder="搜索"
+        aria-label="搜索"
+        value={text}
+        onChange={(event) => setText(event.target.value)}
+      />
+      {text !== '' ? (
+        <VexaIconButton icon="clear" label="清除" size={18} onTap={() => setText('')} />
+      ) : null}
+    </form>
+  );
+}
+
+function SheetFrame({
+  title,
+  onClose,
+  children,
+}: {
+  readonly title: string;
+  readonly onClose: () => void;
+  readonly children: ReactNode;
+}): ReactElement {
+  const inset = useKeyboardInset();
+  return (
+    <div className="vx-ref-sheet" style={{ marginBottom: inset }}>
+      <div className="vx-ref-sheet-header">
+        <span className="vx-ref-sheet-title">{title}</span>
+        <VexaIconButton icon="close" label="关闭" onTap={onClose} />
+      </div>
+      {children}
+    </div>
+  );
+}
+
+/** How far the on-screen keyboard covers the bottom of the layout viewport. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    const update = () =>
+      setInset(Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop));
+    viewport.addEventListener('resize', update);
+    return () => viewport.removeEventListener('resize', update);
+  }, []);
+  return inset;
+}
+
+function CandidateContent({
+  load,
+  line,
+}: {
+  readonly load: CandidateLoad;
+  readonly line: (candidate: RefCandidate) => ReactElement;
+}): ReactElement {
+  if (load.loading) {
+    return (
+      <div className="vx-ref-status">
+        <SpinLoading style={{ '--size': '24px' }} aria-label="加载中" />
+      </div>
+    );
+  }
+  if (load.error !== undefined) {
+    return (
+      <div className="vx-ref-status vx-ref-error" role="alert">
+        {load.error}
+      </div>
+    );
+  }
+  if (load.candidates.length === 0) {
+    return <div className="vx-ref-status vx-ref-empty">{NO_CANDIDATE_TEXT}</div>;
+  }
+  return (
+    <div className="vx-ref-list" role="list">
+      {load.candidates.map(line)}
+    </div>
+  );
+}
+
+function CandidateLine({
+  candidate,
+  onTap,
+  trailing,
+  selected,
+}: {
+  readonly candidate: RefCandidate;
+  readonly onTap: () => void;
+  readonly trailing?: ReactNode;
+  readonly selected?: boolean;
+}): ReactElement {
+  return (
+    <div role="listitem">
+      <PressableScale onTap={onTap} className="vx-tint-on-press" ariaPressed={selected}>
+        <div className="vx-ref-line">
+          <span className="vx-ref-line-text">
+            <span className="vx-ref-line-title">{candidate.label}</span>
+            <span className="vx-ref-line-subtitle">{candidate.id}</span>
+          </span>
+          {trailing}
+        </div>
+      </PressableScale>
+    </div>
+  );
+}
+
+export type VexaRefPickerSheetProps = {
+  readonly session: SessionController;
+  readonly table: string;
+  readonly multiple: boolean;
+  /** Pre-selected ids with their captions, in order. */
+  readonly initial: ReadonlyMap<string, string>;
+  readonly close: CloseLayer<RefCandidate[]>;
+};
+
+/** Picks one or several candidates of a table; closes with the choice, or with nothing. */
+export function VexaRefPickerSheet({
+  session,
+  table,
+  multiple,
+  initial,
+  close,
+}: VexaRefPickerSheetProps): ReactElement {
+  const load = useCandidateLoad(session, table);
+  const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set(initial.keys()));
+
+  const setChecked = (id: string, checked: boolean) =>
+    setSelected((current) => {
+      const next = new Set(current);
+      if (checked) next.add(id);
+      else next.delete(id);
+      return next;
+    });
+
+  const confirm = () => {
+    const chosen: RefCandidate[] = [];
+    const taken = new Set<string>();
+    const take = (id: string, label: string) => {
+      if (taken.has(id) || !selected.has(id)) return;
+      taken.add(id);
+      chosen.push(new RefCandidate(id, label));
+    };
+    for (const candidate of load.candidates) take(candidate.id, candidate.label);
+    for (const [id, caption] of initial) take(id, caption);
+    // Ids picked in an earlier search come back with the caption they were shown with.
+    for (const [id, caption] of load.seen) take(id, caption);
+    close(chosen);
+  };
+
+  const line = (candidate: RefCandidate) => {
+    const isSelected = selected.has(candidate.id);
+    if (!multiple) {
+      return (
+        <CandidateLine
+          key={candidate.id}
+          candidate={candidate}
+          selected={isSelected}
+          onTap={() => close([candidate])}
+          trailing={
+            isSelected ? (
+              <CircleCheck
+                size={22}
+                color="#fff"
+                fill="var(--vx-primary)"
+                className="vx-ref-mark"
+                aria-hidden="true"
+              />
+            ) : (
+              <Circle size={22} color="#b4bccb" className="vx-ref-mark" aria-hidden="true" />
+            )
+          }
+        />
+      );
+    }
+    return (
+      <CandidateLine
+        key={candidate.id}
+        candidate={candidate}
+        selected={isSelected}
+        onTap={() => setChecked(candidate.id, !isSelected)}
+        trailing={
+          <span className="vx-ref-check" onClick={(event) => event.stopPropagation()}>
+            <Checkbox
+              checked={isSelected}
+              onChange={(checked) => setChecked(candidate.id, checked)}
+              aria-label={candidate.label}
+            />
+          </span>
+        }
+      />
+    );
+  };
+
+  return (
+    <SheetFrame title={REF_PICKER_TITLE} onClose={() => close()}>
+      <PickerSearchField onSubmit={load.load} />
+      <CandidateContent load={load} line={line} />
+      {multiple ? (
+        <div className="vx-ref-confirm">
+          <Button block color="primary" fill="solid" onClick={confirm}>
+            {`确定（已选 ${selected.size} 项）`}
+          </Button>
+        </div>
+      ) : null}
+    </SheetFrame>
+  );
+}
+
+/** Opens the picker over the current screen; nothing comes back when it is closed without a
+ * choice. */
+export function showVexaRefPicker(
+  navigator: VexaNavigator,
+  multiple: boolean,
+  table: string,
+  initial: ReadonlyMap<string, string>,
+  session: SessionController,
+): Promise<RefCandidate[] | undefined> {
+  return navigator.sheet<RefCandidate[]>((close) => (
+    <VexaRefPickerSheet
+      session={session}
+      table={table}
+      multiple={multiple}
+      initial={initial}
+      close={close}
+    />
+  ));
+}
+
+export type ReferencePickerSheetProps = {
+  readonly session: SessionController;
+  readonly table: string;
+  /** The caption of the field being edited. */
+  readonly caption: string;
+  readonly close: CloseLayer<RefCandidate>;
+};
+
+/** Picks one candidate for a record field; a tap on a line is the choice. */
+export function ReferencePickerSheet({
+  session,
+  table,
+  caption,
+  close,
+}: ReferencePickerSheetProps): ReactElement {
+  const load = useCandidateLoad(session, table);
+  return (
+    <SheetFrame title={`选择「${caption}」的值`} onClose={() => close()}>
+      <PickerSearchField onSubmit={load.load} />
+      <CandidateContent
+        load={load}
+        line={(candidate) => (
+          <CandidateLine key={candidate.id} candidate={candidate} onTap={() => close(candidate)} />
+        )}
+      />
+    </SheetFrame>
+  );
+}
