@@ -490,24 +490,26 @@ export function VexaQueryConditions({
       </PressableScale>
       <div className="vx-qc-body" aria-hidden={!expanded} inert={!expanded}>
         <div className="vx-qc-body-inner">
-          {rows.map((row, index) => (
-            <ConditionRowView
-              key={`row-${row.dbName}`}
-              row={row}
-              session={session}
-              captions={rowCaptionMap(refLabels, remembered, row.dbName)}
-              onChange={(changed) => update(index, changed)}
-              onRemember={(captions) => rememberRefLabels(row.dbName, captions)}
-              today={today}
-            />
-          ))}
-          <div className="vx-qc-actions">
-            <Button color="primary" fill="solid" onClick={onApply}>
-              查询
-            </Button>
-            <Button color="primary" fill="outline" onClick={onReset}>
-              重置
-            </Button>
+          <div className="vx-qc-card">
+            {rows.map((row, index) => (
+              <ConditionRowView
+                key={`row-${row.dbName}`}
+                row={row}
+                session={session}
+                captions={rowCaptionMap(refLabels, remembered, row.dbName)}
+                onChange={(changed) => update(index, changed)}
+                onRemember={(captions) => rememberRefLabels(row.dbName, captions)}
+                today={today}
+              />
+            ))}
+            <div className="vx-qc-actions">
+              <Button color="primary" fill="solid" onClick={onApply}>
+                查询
+              </Button>
+              <Button color="primary" fill="outline" onClick={onReset}>
+                重置
+              </Button>
+            </div>
           </div>
         </div>
       </div>
