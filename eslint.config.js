@@ -99,6 +99,13 @@ export default tseslint.config(
     },
   },
   {
+    // A page's test is no page: it imports the page it checks.
+    files: ['src/pages/**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [capacitorPattern] }],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
   },

@@ -179,7 +179,56 @@ describe('menu', () => {
   });
 });
 
+describe('menu', () => {
+  it('offers the clerk an entry on a table the clerk may not read, which answers 403', async () => {
+    const cookie = await signIn(base, 'clerk', 'clerk123');
+    const menu = (await call(base, 'GET', '/api/menu/tree', { cookie })).body as {
+      subsystems: { categories: { directories: { label: string; targetTable?: string }[] }[] }[];
+    };
+    const entries = menu.subsystems.flatMap((s) => s.categories.flatMap((c) => c.directories));
+    expect(entries).toContainEqual(
+      expect.objectContaining({ label: '门店收款记录', targetTable: 'B_RECEIPT' }),
+    );
+    const list = await call(base, 'POST', '/api/data/B_RECEIPT/list', {
+      cookie,
+      body: { page: 1, size: 20, asc: true },
+    });
+    expect(list).toMatchObject({ status: 403, body: { message: '当前账号无权查看「收款单」' } });
+  });
+});
+
 describe('test switches', () => {
+  it('grows a table with copies under new ids, and a reset takes them away', async () => {
+    let cookie = await signIn(base, 'demo', 'demo123');
+    const totalOf = async (): Promise<unknown> =>
+      (
+        (
+          await call(base, 'POST', '/api/data/B_SO_ITEM/list', {
+            cookie,
+            body: { page: 1, size: 200, asc: true },
+          })
+        ).body as { total: number }
+      ).total;
+    const before = await totalOf();
+    const grown = await call(base, 'POST', '/__test/grow-table', {
+      body: { table: 'B_SO_ITEM', rows: 1000 },
+    });
+    expect(grown.body).toMatchObject({ rows: 1000 });
+    expect(await totalOf()).toBe(1000);
+    const last = await call(base, 'POST', '/api/data/B_SO_ITEM/list', {
+      cookie,
+      body: { page: 5, size: 200, asc: true },
+    });
+    const ids = (last.body as { rows: { ID: number }[] }).rows.map((row) => row.ID);
+    expect(new Set(ids).size).toBe(200);
+    await call(base, 'POST', '/__test/reset');
+    cookie = await signIn(base, 'demo', 'demo123');
+    expect(await totalOf()).toBe(before);
+    expect(
+      (await call(base, 'POST', '/__test/grow-table', { body: { table: 'NOPE', rows: 5 } })).status,
+    ).toBe(404);
+  });
+
   it('fails the next matching requests with the given status and body, then recovers', async () => {
     const token = await signIn(base, 'demo', 'demo123');
     await call(base, 'POST', '/__test/fail', {

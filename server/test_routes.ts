@@ -84,6 +84,22 @@ export function installTestRoutes(app: Hono<DemoEnv>, state: DemoState): void {
     return c.json({ ok: true });
   });
 
+  // Long lists for measuring: copies of a table's rows, under new ids, up to `rows` rows.
+  app.post('/__test/grow-table', async (c) => {
+    const body = await readJsonObject(c.req.raw);
+    const name = typeof body.table === 'string' ? body.table : '';
+    const target = nonNegativeInt(body.rows) ?? 0;
+    const rows = state.data.tables.get(name);
+    if (rows === undefined) return c.json({ message: `表 ${name} 不存在` }, 404);
+    const originals = rows.length;
+    let nextId = rows.reduce((max, row) => Math.max(max, Number(row.ID) || 0), 0) + 1;
+    for (let index = 0; originals > 0 && rows.length < target; index++) {
+      const source = rows[index % originals];
+      if (source !== undefined) rows.push({ ...source, ID: nextId++ });
+    }
+    return c.json({ ok: true, rows: rows.length });
+  });
+
   app.get('/__test/requests', (c) => c.json(state.requests));
 
   app.delete('/__test/requests', (c) => {

@@ -92,6 +92,8 @@ export const MENU: readonly MenuSubsystemDecl[] = [
         directories: [
           ok('B_RETAIL', '零售单'),
           ok('B_RETAIL_PAY', '零售收银明细', { technical: true }),
+          // Reaches the receipts, which the clerk may not read: the list answers 403.
+          ok('V_RETAIL_RECEIPT', '门店收款记录', { targetTable: 'B_RECEIPT' }),
         ],
       },
     ],

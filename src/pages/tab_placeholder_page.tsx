@@ -1,12 +1,22 @@
 import { VexaGradientBackground, VexaPageTitle } from '@/design/mobile_kit';
+import { VexaAppBar } from '@/widgets/vexa_app_bar';
 
 /** A plain page with its title, for screens that arrive later. */
-export function TabPlaceholderPage({ title, subtitle }: { title: string; subtitle?: string }) {
+export function TabPlaceholderPage({
+  title,
+  subtitle,
+  onBack,
+}: {
+  title: string;
+  subtitle?: string;
+  onBack?: () => void;
+}) {
   return (
     <VexaGradientBackground>
-      <div style={{ padding: 'calc(env(safe-area-inset-top, 0px) + 16px) 16px 8px' }}>
-        <VexaPageTitle title={title} subtitle={subtitle ?? ''} />
-      </div>
+      <VexaAppBar
+        onBack={onBack}
+        title={<VexaPageTitle title={title} subtitle={subtitle ?? ''} />}
+      />
     </VexaGradientBackground>
   );
 }

@@ -2,6 +2,7 @@
 // module imports another.
 import { createContext, useContext } from 'react';
 import type { ReactNode } from 'react';
+import type { MenuCategory } from '@/api/models';
 import type { SessionController } from '@/session/session_controller';
 
 export type VexaScreens = {
@@ -10,8 +11,24 @@ export type VexaScreens = {
   readonly workbenchTab: (session: SessionController) => ReactNode;
   readonly reportsTab: (session: SessionController) => ReactNode;
   readonly myTab: (session: SessionController) => ReactNode;
-  readonly tableList: (session: SessionController, table: string, title: string) => ReactNode;
-  readonly record: (session: SessionController, table: string, recordId: string) => ReactNode;
+  // Pushed screens get `close`, which their back button calls.
+  readonly categoryFunctions: (
+    session: SessionController,
+    category: MenuCategory,
+    close: () => void,
+  ) => ReactNode;
+  readonly tableList: (
+    session: SessionController,
+    table: string,
+    title: string,
+    close: () => void,
+  ) => ReactNode;
+  readonly record: (
+    session: SessionController,
+    table: string,
+    recordId: string,
+    close: () => void,
+  ) => ReactNode;
 };
 
 const ScreensContext = createContext<VexaScreens | null>(null);

@@ -1,0 +1,224 @@
+// @vitest-environment jsdom
+import '../../tests/dom_setup.ts';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { JsonMap } from '@/api/json';
+import { MenuCategory, MenuEntry } from '@/api/models';
+import { VexaApiClient, VexaException } from '@/api/vexa_api_client';
+import { ScreenStack, resetScreenStack } from '@/platform/screen_stack';
+import { SessionController } from '@/session/session_controller';
+import type { VexaScreens } from '@/widgets/vexa_screens';
+import { VexaScreensProvider } from '@/widgets/vexa_screens';
+import { CategoryFunctionsPage, WorkbenchPage, vexaGridRowIndices } from './workbench_page';
+
+afterEach(() => resetScreenStack());
+
+describe('vexaGridRowIndices', () => {
+  it.each<[number, number[][]]>([
+    [0, []],
+    [1, [[0]]],
+    [2, [[0, 1]]],
+    [3, [[0, 1], [2]]],
+    [5, [[0, 1], [2, 3], [4]]],
+    [
+      6,
+      [
+        [0, 1],
+        [2, 3],
+        [4, 5],
+      ],
+    ],
+  ])('%i categories give %j', (count, rows) => {
+    expect(vexaGridRowIndices(count)).toEqual(rows);
+  });
+});
+
+const entry = (name: string, label: string, extra: JsonMap = {}) => ({
+  name,
+  label,
+  status: 'ok',
+  ...extra,
+});
+
+const MENU = {
+  subsystems: [
+    {
+      name: '采购中心',
+      categories: [
+        { name: '采购业务', directories: [entry('B_PO', '采购订单')] },
+        { name: '供应商管理', directories: [entry('C_SUPPLIER', '供应商档案')] },
+        { name: '基础资料', directories: [entry('M_PRODUCT', '商品档案')] },
+      ],
+    },
+    // nothing usable: neither the header nor its cards appear
+    {
+      name: '系统集成',
+      categories: [
+        { name: '接口监控', directories: [entry('SYS_LOG', '日志', { technical: true })] },
+      ],
+    },
+  ],
+};
+
+type Script = {
+  menu?: () => Promise<JsonMap>;
+  todo?: () => Promise<JsonMap>;
+  unread?: () => Promise<number>;
+};
+
+class ScriptedClient extends VexaApiClient {
+  script: Script = {};
+  override currentUser(): Promise<JsonMap> {
+    return Promise.resolve({ username: 'demo' });
+  }
+  override menuTree(): Promise<JsonMap> {
+    return (this.script.menu ?? (() => Promise.resolve(MENU)))();
+  }
+  override todoQuery(): Promise<JsonMap> {
+    return (this.script.todo ?? (() => Promise.resolve({ items: [], total: 7 })))();
+  }
+  override messageUnreadCount(): Promise<number> {
+    return (this.script.unread ?? (() => Promise.resolve(3)))();
+  }
+  override signOutLocal(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+const screens: VexaScreens = {
+  todoTab: () => null,
+  messagesTab: () => null,
+  workbenchTab: () => null,
+  reportsTab: () => null,
+  myTab: () => null,
+  categoryFunctions: (_s, category) => <p>{`functions of ${category.name}`}</p>,
+  tableList: (_s, table, title) => <p>{`list ${table}|${title}`}</p>,
+  record: () => null,
+};
+
+function mountWorkbench(script: Script = {}) {
+  const client = new ScriptedClient();
+  client.script = script;
+  const session = new SessionController(client);
+  session.state = 'signedIn';
+  render(
+    <VexaScreensProvider value={screens}>
+      <ScreenStack base={<WorkbenchPage session={session} />} />
+    </VexaScreensProvider>,
+  );
+  return { client, session };
+}
+
+const fail = () => Promise.reject(new VexaException('服务繁忙', undefined, 400));
+
+describe('WorkbenchPage', () => {
+  it('shows subsystems with categories in rows of two and both counts', async () => {
+    mountWorkbench();
+    await screen.findByText('采购业务');
+    expect(screen.queryByText('系统集成')).toBeNull();
+    const rows = document.querySelectorAll('.vx-wb-grid-row');
+    expect([...rows].map((r) => r.querySelectorAll('.vx-wb-grid-cell').length)).toEqual([2, 1]);
+    await screen.findByLabelText('待办 7');
+    expect(screen.getByLabelText('未读消息 3')).toBeTruthy();
+    // 基础资料 has no keyword: its card holds the name alone.
+    const plain = screen.getByText('基础资料').closest('[data-testid="category-card"]');
+    expect(plain?.querySelector('.vx-icon-tile, .vx-domain-tile')).toBeNull();
+    fireEvent.click(screen.getByText('采购业务'));
+    await screen.findByText('functions of 采购业务');
+  });
+
+  it.each<[string, Script, string[]]>([
+    [
+      'a failed unread count leaves the pending tile alone',
+      { todo: () => Promise.resolve({ total: 0 }), unread: fail },
+      ['待办 0'],
+    ],
+    ['a failed pending count leaves the unread tile alone', { todo: fail }, ['未读消息 3']],
+  ])('%s', async (_, script, tiles) => {
+    mountWorkbench(script);
+    await screen.findByLabelText(tiles[0] ?? '');
+    const shown = [...document.querySelectorAll('.vx-wb-summary-tile')].map((t) =>
+      t.getAttribute('aria-label'),
+    );
+    expect(shown).toEqual(tiles);
+  });
+
+  it('leaves out the summary when both counts fail, and still shows the menu', async () => {
+    let settled = 0;
+    mountWorkbench({
+      todo: () => fail().finally(() => settled++),
+      unread: () => fail().finally(() => settled++),
+    });
+    await screen.findByText('采购业务');
+    await waitFor(() => expect(settled).toBe(2));
+    await act(() => Promise.resolve());
+    expect(screen.queryByTestId('task-summary')).toBeNull();
+  });
+
+  it('shows a first failure with retry, and keeps a held menu through a failed reload', async () => {
+    let menuFails = true;
+    mountWorkbench({
+      menu: () =>
+        menuFails
+          ? Promise.reject(new VexaException('菜单服务不可用', undefined, 400))
+          : Promise.resolve(MENU),
+    });
+    await screen.findByText('加载失败');
+    expect(screen.getByText('菜单服务不可用')).toBeTruthy();
+    menuFails = false;
+    fireEvent.click(screen.getByText('重试'));
+    await screen.findByText('采购业务');
+    menuFails = true;
+    fireEvent.click(screen.getByLabelText('刷新'));
+    await waitFor(() => expect(screen.getByLabelText('刷新')).toHaveProperty('disabled', false));
+    expect(screen.getByText('采购业务')).toBeTruthy();
+    expect(screen.queryByText('加载失败')).toBeNull();
+  });
+
+  it('shows the empty state when nothing in the menu is usable', async () => {
+    mountWorkbench({ menu: () => Promise.resolve({ subsystems: [MENU.subsystems[1]] }) });
+    await screen.findByText('暂无可用功能入口');
+  });
+});
+
+describe('CategoryFunctionsPage', () => {
+  function mountFunctions(category: MenuCategory) {
+    const session = new SessionController(new ScriptedClient());
+    render(
+      <VexaScreensProvider value={screens}>
+        <ScreenStack
+          base={
+            <CategoryFunctionsPage
+              category={category}
+              session={session}
+              onClose={() => undefined}
+            />
+          }
+        />
+      </VexaScreensProvider>,
+    );
+  }
+
+  it('lists usable entries and opens the target table under the display name', async () => {
+    mountFunctions(
+      new MenuCategory('采购业务', [
+        MenuEntry.fromJson(entry('V_PO_OPEN', '在途采购订单', { targetTable: ' B_PO ' })),
+        MenuEntry.fromJson(entry('B_PO_ITEM', '  ')),
+        MenuEntry.fromJson(entry('B_PO_SYNC', '采购同步', { technical: true })),
+      ]),
+    );
+    expect(screen.queryByText('采购同步')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '在途采购订单' }));
+    // the list now covers this screen; the second entry is reached underneath it
+    fireEvent.click(screen.getByLabelText('B_PO_ITEM'));
+    await screen.findByText('list B_PO|在途采购订单');
+    await screen.findByText('list B_PO_ITEM|B_PO_ITEM');
+  });
+
+  it('shows the empty state for a category without usable entries', () => {
+    mountFunctions(
+      new MenuCategory('接口监控', [MenuEntry.fromJson(entry('X', '日志', { status: 'off' }))]),
+    );
+    expect(screen.getByText('该类别下暂无可用功能')).toBeTruthy();
+  });
+});

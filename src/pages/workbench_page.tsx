@@ -1,0 +1,336 @@
+import { Bell, Inbox, ListChecks, RefreshCw } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { ReactElement } from 'react';
+import { MenuTree } from '@/api/models';
+import type { MenuCategory, MenuEntry } from '@/api/models';
+import { TodoResult } from '@/api/workflow_models';
+import { VexaException } from '@/api/vexa_api_client';
+import {
+  VexaBottomSafeArea,
+  VexaEmptyState,
+  VexaErrorState,
+  VexaGradientBackground,
+  VexaIconTile,
+  VexaListTile,
+  VexaScrollView,
+  VexaSectionBand,
+  VexaSkeletonList,
+  VexaSurfaceCard,
+} from '@/design/mobile_kit';
+import { VexaDomainIconTile, VexaDomainIcons } from '@/design/vexa_domain_icons';
+import type { VexaIconSource } from '@/design/vexa_icons';
+import { VexaIcon } from '@/design/vexa_icons';
+import { VexaFitLabel } from '@/design/vexa_text_fit';
+import { useNavigator } from '@/platform/screen_stack';
+import type { SessionController } from '@/session/session_controller';
+import { VexaAppBar } from '@/widgets/vexa_app_bar';
+import { useVexaScreens } from '@/widgets/vexa_screens';
+import './workbench_page.css';
+
+export const WORKBENCH_LOAD_FAILED_TEXT = '加载工作台失败';
+
+/** Grid rows of two columns for `count` categories: 3 gives [[0, 1], [2]]. */
+export function vexaGridRowIndices(count: number): number[][] {
+  const rows: number[][] = [];
+  for (let position = 0; position < count; position += 2) {
+    rows.push(position + 1 < count ? [position, position + 1] : [position]);
+  }
+  return rows;
+}
+
+/** The integer of one count request, or nothing when it fails in any way. */
+export async function countOf(request: () => Promise<number>): Promise<number | undefined> {
+  try {
+    return await request();
+  } catch {
+    return undefined;
+  }
+}
+
+function useSessionVersion(session: SessionController): number {
+  const [store] = useState(() => {
+    let version = 0;
+    return {
+      subscribe: (listener: () => void) =>
+        session.addListener(() => {
+          version++;
+          listener();
+        }),
+      snapshot: () => version,
+    };
+  });
+  return useSyncExternalStore(store.subscribe, store.snapshot);
+}
+
+/** False once the component is gone, so late answers change nothing. */
+function useShown(): () => boolean {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return useCallback(() => shown.current, []);
+}
+
+export function SubsystemHeader({ name }: { readonly name: string }): ReactElement {
+  return (
+    <div className="vx-wb-subsystem">
+      <VexaIconTile icon={VexaDomainIcons.forSubsystem(name) ?? 'grid'} size={32} iconSize={20} />
+      <span className="vx-wb-subsystem-name">{name}</span>
+    </div>
+  );
+}
+
+export function CategoryCard({
+  category,
+  session,
+}: {
+  readonly category: MenuCategory;
+  readonly session: SessionController;
+}): ReactElement {
+  const navigator = useNavigator();
+  const screens = useVexaScreens();
+  const icon = VexaDomainIcons.forBusinessName(category.name);
+  const domain = VexaDomainIcons.domainOf(category.name);
+  let tile: ReactElement | null = null;
+  if (icon !== undefined) {
+    tile =
+      domain !== undefined ? (
+        <VexaDomainIconTile icon={icon} domain={domain} />
+      ) : (
+        <VexaIconTile icon={icon} size={36} />
+      );
+  }
+  const open = () => {
+    void navigator.push((close) => screens.categoryFunctions(session, category, () => close()));
+  };
+  return (
+    <VexaSurfaceCard padding="10px 8px" onTap={open} className="vx-wb-card">
+      <div className="vx-wb-card-body" data-testid="category-card">
+        {tile}
+        <VexaFitLabel text={category.name} className="vx-wb-card-label" />
+      </div>
+    </VexaSurfaceCard>
+  );
+}
+
+export function TaskSummaryTile({
+  icon,
+  strong,
+  tint,
+  count,
+  label,
+}: {
+  readonly icon: VexaIconSource;
+  readonly strong: string;
+  readonly tint: string;
+  readonly count: number;
+  readonly label: string;
+}): ReactElement {
+  return (
+    <div className="vx-wb-summary-tile" aria-label={`${label} ${count}`}>
+      <span className="vx-wb-summary-icon" style={{ background: tint }}>
+        <VexaIcon icon={icon} size={20} color={strong} />
+      </span>
+      <span className="vx-wb-summary-text">
+        <span className="vx-wb-summary-count">{count}</span>
+        <span className="vx-wb-summary-label">{label}</span>
+      </span>
+    </div>
+  );
+}
+
+export function TaskSummaryBar({
+  pending,
+  unread,
+}: {
+  readonly pending: number | undefined;
+  readonly unread: number | undefined;
+}): ReactElement {
+  return (
+    <VexaSurfaceCard padding="12px 14px" margin="4px 12px 8px">
+      <div className="vx-wb-summary" data-testid="task-summary">
+        {pending !== undefined ? (
+          <TaskSummaryTile
+            icon={ListChecks}
+            strong="#8F5D00"
+            tint="#FFF3DC"
+            count={pending}
+            label="待办"
+          />
+        ) : null}
+        {unread !== undefined ? (
+          <TaskSummaryTile
+            icon={Bell}
+            strong="#2B66C2"
+            tint="#EAF1FA"
+            count={unread}
+            label="未读消息"
+          />
+        ) : null}
+      </div>
+    </VexaSurfaceCard>
+  );
+}
+
+type Counts = { readonly pending: number | undefined; readonly unread: number | undefined };
+
+/** The 工作台 tab: the granted menu by subsystem, with the pending and unread counts above it. */
+export function WorkbenchPage({ session }: { readonly session: SessionController }): ReactElement {
+  useSessionVersion(session);
+  const isShown = useShown();
+  const [loading, setLoading] = useState(true);
+  const [errorText, setErrorText] = useState<string | undefined>(undefined);
+  const [counts, setCounts] = useState<Counts>({ pending: undefined, unread: undefined });
+
+  const loadTaskCounts = useCallback(async () => {
+    const client = session.client;
+    const [pending, unread] = await Promise.all([
+      countOf(async () => TodoResult.fromJson(await client.todoQuery(1, 1)).total),
+      countOf(() => client.messageUnreadCount()),
+    ]);
+    if (isShown()) setCounts({ pending, unread });
+  }, [session, isShown]);
+
+  const load = useCallback(async () => {
+    if (!isShown()) return;
+    setLoading(true);
+    setErrorText(undefined);
+    try {
+      await session.loadProfile();
+      if (!isShown()) return;
+      setLoading(false);
+      setErrorText(session.errorMessage);
+      // An expired session ends in the signed-out state inside the profile load.
+      if (session.state !== 'signedIn') return;
+    } catch (error) {
+      if (!isShown()) return;
+      if (error instanceof VexaException && error.isSessionExpired) {
+        await session.handleSessionExpired();
+        return;
+      }
+      setErrorText(error instanceof VexaException ? error.message : WORKBENCH_LOAD_FAILED_TEXT);
+      setLoading(false);
+    }
+    void loadTaskCounts();
+  }, [session, isShown, loadTaskCounts]);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void load());
+    return () => cancelAnimationFrame(frame);
+  }, [load]);
+
+  const pruned = (session.menu ?? new MenuTree([])).pruned;
+  const subsystems = pruned.subsystems.filter((subsystem) => subsystem.categories.length > 0);
+  const categoryCount = subsystems.reduce((sum, s) => sum + s.categories.length, 0);
+
+  let body: ReactElement;
+  if (loading && subsystems.length === 0) {
+    body = <VexaSkeletonList count={6} />;
+  } else if (errorText === undefined || categoryCount > 0) {
+    body =
+      categoryCount > 0 ? (
+        <VexaScrollView onRefresh={load}>
+          {counts.pending !== undefined || counts.unread !== undefined ? (
+            <TaskSummaryBar pending={counts.pending} unread={counts.unread} />
+          ) : null}
+          {subsystems.map((subsystem, index) => (
+            <section key={`${index}:${subsystem.name}`} className="vx-wb-section">
+              <SubsystemHeader name={subsystem.name} />
+              <VexaSectionBand padding={8}>
+                <div className="vx-wb-grid">
+                  {vexaGridRowIndices(subsystem.categories.length).map((line) => (
+                    <div key={line.join()} className="vx-wb-grid-row">
+                      {line.map((position) => {
+                        const category = subsystem.categories[position];
+                        return category ? (
+                          <div key={position} className="vx-wb-grid-cell">
+                            <CategoryCard category={category} session={session} />
+                          </div>
+                        ) : null;
+                      })}
+                    </div>
+                  ))}
+                </div>
+              </VexaSectionBand>
+            </section>
+          ))}
+          <VexaBottomSafeArea extra={24} />
+        </VexaScrollView>
+      ) : (
+        <VexaScrollView onRefresh={load}>
+          <VexaEmptyState
+            icon="grid"
+            title="暂无可用功能入口"
+            message="当前账号没有可见的目录权限，请联系管理员分配。"
+          />
+        </VexaScrollView>
+      );
+  } else {
+    body = <VexaErrorState message={errorText} onRetry={() => void load()} />;
+  }
+
+  return (
+    <VexaGradientBackground>
+      <VexaAppBar
+        title={
+          <div className="vx-page-title">
+            <div className="vx-page-title-main">工作台</div>
+            <div className="vx-page-title-sub">按业务域进入功能与数据</div>
+          </div>
+        }
+        actions={[{ icon: RefreshCw, label: '刷新', disabled: loading, onTap: () => void load() }]}
+      />
+      {body}
+    </VexaGradientBackground>
+  );
+}
+
+/** The usable functions of one category; each opens its table list. */
+export function CategoryFunctionsPage({
+  category,
+  session,
+  onClose,
+}: {
+  readonly category: MenuCategory;
+  readonly session: SessionController;
+  readonly onClose: () => void;
+}): ReactElement {
+  const navigator = useNavigator();
+  const screens = useVexaScreens();
+  const entries = category.visibleEntries;
+  const open = (entry: MenuEntry) => {
+    void navigator.push((close) =>
+      screens.tableList(session, entry.queryTable, entry.displayName, () => close()),
+    );
+  };
+  return (
+    <VexaGradientBackground>
+      <VexaAppBar
+        onBack={onClose}
+        title={<div className="vx-app-bar-plain-title">{category.name}</div>}
+      />
+      <VexaScrollView>
+        {entries.length > 0 ? (
+          <div className="vx-cf-list">
+            {entries.map((entry, index) => (
+              <VexaSurfaceCard key={`${index}:${entry.name}`} padding={0} margin="0 0 10px">
+                <VexaListTile
+                  title={entry.displayName}
+                  leading={VexaDomainIcons.rowIcon(entry.displayName)}
+                  chevron
+                  onTap={() => open(entry)}
+                />
+              </VexaSurfaceCard>
+            ))}
+            <VexaBottomSafeArea extra={24} />
+          </div>
+        ) : (
+          <VexaEmptyState icon={Inbox} title="该类别下暂无可用功能" />
+        )}
+      </VexaScrollView>
+    </VexaGradientBackground>
+  );
+}

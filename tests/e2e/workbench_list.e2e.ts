@@ -1,0 +1,201 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  apiRequests,
+  appUrl,
+  closeBrowser,
+  control,
+  openPhone,
+  screenshot as shoot,
+} from './browser.ts';
+import type { PhonePage } from './browser.ts';
+
+let phone: PhonePage | undefined;
+
+beforeEach(async () => {
+  await phone?.context.close();
+  phone = undefined;
+  await control('/__test/reset');
+});
+afterAll(async () => {
+  await phone?.context.close();
+  await closeBrowser();
+});
+
+/** A screenshot once the push animation of the top screen is over. */
+async function screenshot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(350);
+  await shoot(page, name);
+}
+
+/** Signs in through the sign-in screen and waits for the workbench. */
+async function signIn(user = 'demo', password = 'demo123'): Promise<Page> {
+  phone = await openPhone();
+  const { page } = phone;
+  await page.goto(appUrl());
+  await page.getByPlaceholder('请输入账号').fill(user);
+  await page.getByPlaceholder('请输入密码').fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByTestId('home').waitFor();
+  return page;
+}
+
+async function openFunction(page: Page, category: string, entry: string): Promise<void> {
+  await page.getByTestId('category-card').filter({ hasText: category }).click();
+  await page.getByRole('button', { name: entry, exact: true }).click();
+  await page.getByTestId('count-line').waitFor();
+}
+
+function countLine(page: Page): Promise<string | null> {
+  return page.getByTestId('count-line').first().textContent();
+}
+
+function footer(page: Page): Promise<string | null> {
+  return page.getByTestId('list-footer').textContent();
+}
+
+/** The scroller of the screen on top. */
+function topScroller(page: Page) {
+  return page.locator('.vexa-screen-pushed').last().locator('.vx-scroll');
+}
+
+async function scrollToEnd(page: Page): Promise<void> {
+  await topScroller(page).evaluate((element) => {
+    element.scrollTop = element.scrollHeight;
+  });
+}
+
+/** A finger pull down from near the top of the list, as a touch screen sends it. */
+async function pullDown(page: Page): Promise<void> {
+  const box = await topScroller(page).boundingBox();
+  if (!box) throw new Error('no list on screen');
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  let y = box.y + 40;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd') =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+  await touch('touchStart');
+  for (let step = 0; step < 12; step++) {
+    y += 25;
+    await touch('touchMove');
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+function listPages(requests: { path: string }[], table: string): number {
+  return requests.filter((r) => r.path === `/api/data/${table}/list`).length;
+}
+
+describe('workbench', () => {
+  it('shows the granted subsystems, their categories and the task counts', async () => {
+    const page = await signIn();
+    await page.getByTestId('task-summary').waitFor();
+    const summary = await page.getByTestId('task-summary').textContent();
+    expect(summary).toMatch(/\d+待办/);
+    expect(summary).toMatch(/\d+未读消息/);
+    for (const name of ['采购中心', '销售中心', '库存中心', '财务中心']) {
+      expect(await page.getByText(name, { exact: true }).count()).toBe(1);
+    }
+    // "系统集成" holds nothing usable and is left out.
+    expect(await page.getByText('系统集成').count()).toBe(0);
+    expect(await page.getByTestId('category-card').count()).toBeGreaterThan(6);
+    await screenshot(page, 'workbench');
+  });
+});
+
+describe('table list', () => {
+  it('goes from a category to a function and pages to the end of its table', async () => {
+    const page = await signIn();
+    await page.getByTestId('category-card').filter({ hasText: '销售业务' }).click();
+    await page.getByRole('button', { name: '销售订单', exact: true }).waitFor();
+    await screenshot(page, 'category-functions');
+    await page.getByRole('button', { name: '销售订单', exact: true }).click();
+    await page.getByTestId('count-line').waitFor();
+    await screenshot(page, 'table-list');
+    const first = (await countLine(page)) ?? '';
+    const total = Number(/共 (\d+) 条/.exec(first)?.[1]);
+    expect(total).toBeGreaterThan(40);
+    expect(first).toBe(`已显示 20 / 共 ${total} 条`);
+
+    for (let round = 0; round < 40; round++) {
+      if ((await countLine(page)) === `已显示 ${total} / 共 ${total} 条`) break;
+      await scrollToEnd(page);
+      await page.waitForTimeout(120);
+    }
+    await expect.poll(() => footer(page)).toBe(`已加载全部 ${total} 条`);
+    expect(listPages(await apiRequests(), 'B_SO')).toBe(Math.ceil(total / 20));
+    await screenshot(page, 'table-list-end');
+
+    // Local search over the loaded rows: the server is not asked.
+    const before = listPages(await apiRequests(), 'B_SO');
+    await page.getByPlaceholder('搜索编号 / 名称').fill('待审批');
+    await expect.poll(() => countLine(page)).toMatch(/关键词仅过滤已加载的 \d+ 条/);
+    const shown = Number(/已显示 (\d+)/.exec((await countLine(page)) ?? '')?.[1]);
+    expect(shown).toBeGreaterThan(0);
+    expect(shown).toBeLessThan(total);
+    await screenshot(page, 'table-list-search');
+    await page.getByRole('button', { name: '清除' }).click();
+    await expect.poll(() => countLine(page)).toBe(`已显示 ${total} / 共 ${total} 条`);
+    expect(listPages(await apiRequests(), 'B_SO')).toBe(before);
+
+    // Pull to refresh starts again at page 1.
+    await topScroller(page).evaluate((element) => {
+      element.scrollTop = 0;
+    });
+    await control('/__test/config', { latencyMs: 400 });
+    await pullDown(page);
+    await expect.poll(() => countLine(page)).toBe(`已显示 20 / 共 ${total} 条`);
+    expect(listPages(await apiRequests(), 'B_SO')).toBe(before + 1);
+  });
+
+  it('keeps its rows when a further page fails, and the footer retries it', async () => {
+    const page = await signIn();
+    await openFunction(page, '采购业务', '采购订单');
+    expect(await countLine(page)).toMatch(/^已显示 20 \//);
+    await control('/__test/fail', { path: '/api/data/B_PO/list', status: 500 });
+    await scrollToEnd(page);
+    await page.getByText('加载失败，点击重试').waitFor();
+    expect(await countLine(page)).toMatch(/^已显示 20 \//);
+    await screenshot(page, 'table-list-retry');
+    await page.getByText('加载失败，点击重试').click();
+    await expect.poll(() => countLine(page)).toMatch(/^已显示 40 \//);
+    expect(await page.getByText('加载失败，点击重试').count()).toBe(0);
+  });
+
+  it("shows the server's notice of a table above its rows", async () => {
+    const page = await signIn();
+    await openFunction(page, '零售管理', '零售单');
+    await page.getByRole('note').waitFor();
+    expect(await page.getByRole('note').textContent()).not.toBe('');
+  });
+
+  it("shows the server's refusal of a table the account may not read", async () => {
+    const page = await signIn('clerk', 'clerk123');
+    await page.getByTestId('category-card').filter({ hasText: '零售管理' }).click();
+    await page.getByRole('button', { name: '门店收款记录', exact: true }).click();
+    await page.getByText('当前账号无权查看「收款单」').waitFor();
+    expect(await page.getByText('加载失败').count()).toBe(1);
+    await screenshot(page, 'table-list-forbidden');
+  });
+
+  it('returns to sign-in when the session expires in the middle of a list', async () => {
+    const page = await signIn();
+    await openFunction(page, '采购业务', '采购订单');
+    await control('/__test/expire-sessions');
+    await scrollToEnd(page);
+    // The list stays on top; leaving it reaches the sign-in screen beneath.
+    await expect.poll(() => page.getByTestId('sign-in').count()).toBe(1);
+    expect(await countLine(page)).toMatch(/^已显示 20 \//);
+    await page.goBack();
+    await page.goBack();
+    await page.getByTestId('sign-in').waitFor();
+    await expect.poll(() => page.getByTestId('sign-in').isVisible()).toBe(true);
+    expect(await page.getByRole('alert').textContent()).toBe('登录已失效，请重新登录');
+    await screenshot(page, 'table-list-expired');
+  });
+});
