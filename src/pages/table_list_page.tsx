@@ -29,6 +29,7 @@ import { VexaIcon } from '@/design/vexa_icons';
 import { useNavigator } from '@/platform/screen_stack';
 import type { SessionController } from '@/session/session_controller';
 import { VexaAppBar } from '@/widgets/vexa_app_bar';
+import { VexaQueryConditions } from '@/widgets/vexa_query_conditions';
 import { useVexaScreens } from '@/widgets/vexa_screens';
 import { VexaSearchField } from '@/widgets/vexa_search_field';
 import { TableListModel } from './table_list_model';
@@ -296,11 +297,35 @@ export function TableListPage({
   const result = model.result;
   const visible = model.visibleRows;
 
+  const conditions = model.conditionsLoaded ? (
+    <VexaQueryConditions
+      rows={model.conditionRows}
+      onChange={(changed) => model.onConditionsChanged(changed)}
+      onApply={() => void model.onApplyConditions()}
+      onReset={() => void model.onResetConditions()}
+      session={session}
+      expanded={model.conditionsExpanded}
+      onToggle={() => model.onCondToggle()}
+      refLabels={model.refLabels}
+      onRefLabels={(dbName, labels) => model.onRefLabels(dbName, labels)}
+    />
+  ) : null;
+
   let body: ReactElement | null = null;
   if (model.loading && rows.length === 0) {
-    body = <VexaSkeletonList count={6} />;
+    body = (
+      <div className="vx-tl-static">
+        {conditions}
+        <VexaSkeletonList count={6} />
+      </div>
+    );
   } else if (model.errorText !== undefined && rows.length === 0) {
-    body = <VexaErrorState message={model.errorText} onRetry={() => void model.bootstrap()} />;
+    body = (
+      <div className="vx-tl-static">
+        {conditions}
+        <VexaErrorState message={model.errorText} onRetry={() => void model.bootstrap()} />
+      </div>
+    );
   } else if (result !== undefined) {
     let footer: ReactElement | null = null;
     if (model.loadingMore) {
@@ -322,6 +347,7 @@ export function TableListPage({
       <div ref={host} className="vx-tl-host" onScrollCapture={onScroll}>
         <VexaScrollView onRefresh={refresh} className="vx-tl-scroll">
           <div className="vx-tl-content">
+            {conditions}
             <VexaSearchField
               hint="搜索编号 / 名称"
               initialText={model.searchText}
@@ -379,7 +405,7 @@ export function TableListPage({
           },
         ]}
       />
-      {body}
+      {body ?? conditions}
     </VexaGradientBackground>
   );
 }

@@ -2,7 +2,6 @@
 import { describe, expect, it } from 'vitest';
 import { QueryConditionRow } from '@/api/query_ops';
 import {
-  alignRefLabels,
   buildQueryDate,
   dateValue,
   parseQueryDate,
@@ -129,25 +128,6 @@ describe('reference captions', () => {
     ['neither', new Map(), new Map(), 'X', []],
   ])('%s', (_, pageLabels, remembered, dbName, expected) => {
     expect([...rowCaptionMap(pageLabels, remembered, dbName)]).toEqual(expected);
-  });
-
-  it('keeps only the captions of ids still selected, and none for a cleared condition', () => {
-    const labels = new Map([
-      [
-        'STORE',
-        new Map([
-          ['1', '总仓'],
-          ['2', '分仓'],
-        ]),
-      ],
-      ['SUP', new Map([['9', '鑫源']])],
-      ['GONE', new Map([['5', '旧']])],
-    ]);
-    const aligned = alignRefLabels(labels, [refRow('STORE', ' 2 ,3'), refRow('SUP', '')]);
-    expect([...aligned].map(([key, inner]) => [key, [...inner]])).toEqual([
-      ['STORE', [['2', '分仓']]],
-    ]);
-    expect(labels.get('STORE')?.size).toBe(2);
   });
 
   it('replaces one row in a copy and ignores an index outside the list', () => {

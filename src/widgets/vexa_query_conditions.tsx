@@ -1,24 +1,19 @@
-// The collapsible panel of typed query conditions above a table list, and the state a list page
-// keeps for it.
+// The collapsible panel of typed query conditions above a table list.
 import { Button, DatePickerView } from 'antd-mobile';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { ReactElement } from 'react';
-import type { ColumnMeta, QueryableColumn, RefCandidate } from '@/api/models';
+import type { RefCandidate } from '@/api/models';
 import {
   QueryOp,
-  applyFrameworkDefaults,
-  buildConditionRows,
-  buildRequestFilterEntries,
   formatQueryDateNumber,
   formatQueryDateTime,
-  hasEffectiveValue,
   isBetweenOp,
   isDateLikeColType,
   isDateNumberType,
   mergeRefLabels,
   opsForColumn,
 } from '@/api/query_ops';
-import type { QueryConditionRow, QueryFilterEntry, RefLabels } from '@/api/query_ops';
+import type { QueryConditionRow, RefLabels } from '@/api/query_ops';
 import { PressableScale, VexaIconButton } from '@/design/mobile_kit';
 import { VexaIcon } from '@/design/vexa_icons';
 import { useNavigator } from '@/platform/screen_stack';
@@ -77,8 +72,6 @@ export function dateValue(colType: string, day: Date, bound: DateBound): string 
 // ---------------------------------------------------------------------------------------------
 // Reference captions
 
-export type MutableRefLabels = Map<string, Map<string, string>>;
-
 /** The ids a reference condition holds, in order. */
 export function refIdsOf(value: string): string[] {
   return value
@@ -100,26 +93,6 @@ export function rowCaptionMap(
     return new Map([...local, ...page]);
   }
   return local ?? new Map<string, string>();
-}
-
-/** Keeps only the captions of ids the rows still hold. */
-export function alignRefLabels(
-  labels: RefLabels,
-  rows: readonly QueryConditionRow[],
-): MutableRefLabels {
-  const aligned: MutableRefLabels = new Map();
-  if (labels.size === 0) return aligned;
-  for (const row of rows) {
-    const stored = labels.get(row.dbName);
-    if (stored === undefined || stored.size === 0) continue;
-    const kept = new Map<string, string>();
-    for (const id of refIdsOf(row.value)) {
-      const caption = stored.get(id);
-      if (caption !== undefined) kept.set(id, caption);
-    }
-    if (kept.size > 0) aligned.set(row.dbName, kept);
-  }
-  return aligned;
 }
 
 /** A copy of the rows with one replaced; an index outside the list changes nothing. */
@@ -515,113 +488,4 @@ export function VexaQueryConditions({
       </div>
     </section>
   );
-}
-
-// ---------------------------------------------------------------------------------------------
-// The list page's side
-
-export type QueryConditionSource = {
-  readonly fields: readonly ColumnMeta[];
-  readonly queryableColumns: readonly QueryableColumn[];
-  readonly defaultStatus?: number | undefined;
-};
-
-export type VexaQueryConditionState = {
-  readonly rows: readonly QueryConditionRow[];
-  readonly refLabels: RefLabels;
-  readonly expanded: boolean;
-  /** Conditions that hold a value. */
-  readonly effectiveCount: number;
-  /** The filters of the next list request, from the rows as they are now. */
-  readonly requestFilters: () => QueryFilterEntry[];
-  /** The panel's inputs, to be spread onto `VexaQueryConditions` with the session. */
-  readonly panel: Omit<VexaQueryConditionsProps, 'session' | 'today'>;
-};
-
-/**
- * What a table list keeps for its conditions. Applying and resetting close the panel and call
- * `onApply` with the filters to reload from page 1 with; editing alone reloads nothing. Reset
- * goes back to the bare conditions, without the server's pre-filled defaults.
- */
-export function useVexaQueryConditionState(
-  source: QueryConditionSource | undefined,
-  onApply: (filters: QueryFilterEntry[], effectiveCount: number) => void,
-): VexaQueryConditionState {
-  const [rows, setRows] = useState<readonly QueryConditionRow[]>([]);
-  const [refLabels, setRefLabels] = useState<RefLabels>(() => new Map());
-  const [expanded, setExpanded] = useState(false);
-  const [loadedFrom, setLoadedFrom] = useState<QueryConditionSource | undefined>();
-  const current = useRef<readonly QueryConditionRow[]>(rows);
-
-  if (source !== loadedFrom) {
-    setLoadedFrom(source);
-    const built =
-      source === undefined
-        ? []
-        : applyFrameworkDefaults(
-            buildConditionRows(source.fields, source.queryableColumns),
-            source.defaultStatus,
-          );
-    setRows(built);
-    setRefLabels(new Map());
-  }
-  useEffect(() => {
-    current.current = rows;
-  }, [rows]);
-
-  const applyRef = useRef(onApply);
-  useEffect(() => {
-    applyRef.current = onApply;
-  }, [onApply]);
-
-  const change = useCallback((next: QueryConditionRow[]) => {
-    current.current = next;
-    setRows(next);
-    setRefLabels((labels) => alignRefLabels(labels, next));
-  }, []);
-
-  const apply = useCallback(() => {
-    setExpanded(false);
-    applyRef.current(
-      buildRequestFilterEntries(current.current),
-      current.current.filter(hasEffectiveValue).length,
-    );
-  }, []);
-
-  const reset = useCallback(() => {
-    const bare =
-      loadedFrom === undefined
-        ? []
-        : buildConditionRows(loadedFrom.fields, loadedFrom.queryableColumns);
-    current.current = bare;
-    setRows(bare);
-    setRefLabels(new Map());
-    setExpanded(false);
-    applyRef.current(buildRequestFilterEntries(bare), bare.filter(hasEffectiveValue).length);
-  }, [loadedFrom]);
-
-  const toggle = useCallback(() => setExpanded((open) => !open), []);
-  const labelsChanged = useCallback((dbName: string, captions: ReadonlyMap<string, string>) => {
-    setRefLabels((labels) => mergeRefLabels(labels, dbName, captions));
-  }, []);
-  const requestFilters = useCallback(() => buildRequestFilterEntries(current.current), []);
-  const effectiveCount = useMemo(() => rows.filter(hasEffectiveValue).length, [rows]);
-
-  return {
-    rows,
-    refLabels,
-    expanded,
-    effectiveCount,
-    requestFilters,
-    panel: {
-      rows,
-      onChange: change,
-      onApply: apply,
-      onReset: reset,
-      expanded,
-      onToggle: toggle,
-      refLabels,
-      onRefLabels: labelsChanged,
-    },
-  };
 }

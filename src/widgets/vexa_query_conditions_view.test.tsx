@@ -3,9 +3,9 @@ import '../../tests/dom_setup.ts';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ColumnMeta, EnumValue, QueryableColumn } from '@/api/models';
+import { EnumValue } from '@/api/models';
 import { QueryConditionRow } from '@/api/query_ops';
-import type { QueryFilterEntry, RefLabels } from '@/api/query_ops';
+import type { RefLabels } from '@/api/query_ops';
 import { resetScreenStack } from '@/platform/screen_stack';
 import type { SessionController } from '@/session/session_controller';
 import {
@@ -14,88 +14,28 @@ import {
   mountWithNavigator,
   sessionWith,
 } from '../../tests/ref_fixtures.tsx';
-import { VexaQueryConditions, useVexaQueryConditionState } from './vexa_query_conditions';
-import type { QueryConditionSource } from './vexa_query_conditions';
+import { VexaQueryConditions } from './vexa_query_conditions';
 
 afterEach(() => resetScreenStack());
 
 const today = () => new Date(2026, 11, 20, 9, 30);
 
-const fields = [
-  new ColumnMeta({
-    dbName: 'C_STORE_ID',
-    label: '仓库',
-    isReference: true,
-    refTableName: 'C_STORE',
-    colType: 'number(10)',
-  }),
-  new ColumnMeta({
-    dbName: 'PO_TYPE',
-    label: '采购类型',
-    isEnum: true,
-    colType: 'varchar(10)',
-    values: [new EnumValue('NORMAL', '常规采购'), new EnumValue(''), new EnumValue('RUSH', '')],
-  }),
-  new ColumnMeta({
-    dbName: 'ISACTIVE',
-    label: '可用',
-    isEnum: true,
-    colType: 'char(1)',
-    values: [new EnumValue('Y', '是'), new EnumValue('N', '否')],
-  }),
-];
-const queryable = [
-  new QueryableColumn({ dbName: 'DOCNO', label: '单号', name: 'T.DOCNO', type: 'varchar(20)' }),
-  new QueryableColumn({ dbName: 'C_STORE_ID', label: '仓库', name: 'T.C_STORE_ID' }),
-  new QueryableColumn({ dbName: 'PO_TYPE', label: '采购类型', name: 'T.PO_TYPE' }),
-  new QueryableColumn({
-    dbName: 'BILLDATE',
-    label: '单据日期',
-    name: 'T.BILLDATE',
-    type: 'datenumber',
-  }),
-  new QueryableColumn({
-    dbName: 'DELIVERY',
-    label: '到货时间',
-    name: 'T.DELIVERY',
-    type: 'datetime',
-  }),
-  new QueryableColumn({
-    dbName: 'TOT_AMT',
-    label: '总金额',
-    name: 'T.TOT_AMT',
-    type: 'number(18,2)',
-  }),
-  new QueryableColumn({ dbName: 'ISACTIVE', label: '可用', name: 'T.ISACTIVE' }),
-];
-const source: QueryConditionSource = { fields, queryableColumns: queryable };
-
-type Applied = { filters: [string, string, string][]; count: number };
-
-/** A list page's side of the panel, as the table list keeps it. */
-function Page({
-  session,
-  applied,
-}: {
-  readonly session: SessionController;
-  readonly applied: Applied[];
-}) {
-  const state = useVexaQueryConditionState(source, (filters: QueryFilterEntry[], count) =>
-    applied.push({ filters: filters.map((f) => [f.dbName, f.op, f.value]), count }),
-  );
-  return <VexaQueryConditions {...state.panel} session={session} today={today} />;
-}
-
-function mountPage(answer = candidates([101, '广州总仓'], [102, '佛山分仓'], [103, '杭州仓'])) {
-  const transport = new ReferenceTransport(() => answer);
-  const applied: Applied[] = [];
-  mountWithNavigator(<Page session={sessionWith(transport)} applied={applied} />);
-  fireEvent.click(screen.getByText('查询条件'));
-  return { applied, transport };
-}
-
 const rowView = (dbName: string) => screen.getByTestId(`row-${dbName}`);
-const apply = () => fireEvent.click(screen.getByRole('button', { name: '查询' }));
+
+/** Shows the given rows and hands back the rows as the panel last reported them. */
+function mountRows(initial: QueryConditionRow[], labels: RefLabels = new Map()) {
+  const reported: { rows: QueryConditionRow[] } = { rows: initial };
+  const transport = new ReferenceTransport(() => candidates());
+  mountWithNavigator(
+    <StoredRows
+      session={sessionWith(transport)}
+      initial={initial}
+      labels={labels}
+      onRows={(rows) => (reported.rows = rows)}
+    />,
+  );
+  return reported;
+}
 
 /** Opens a date field of a row and confirms (or cancels) the picker at its starting day. */
 async function pickDay(dbName: string, hint: '起始日期' | '截止日期', confirm = true) {
@@ -105,107 +45,26 @@ async function pickDay(dbName: string, hint: '起始日期' | '截止日期', co
   await waitFor(() => expect(screen.queryByText(`选择${hint}`)).toBeNull());
 }
 
-describe('the conditions a page applies', () => {
-  it('pre-fills the active flag, encodes every kind of control, and counts what holds a value', async () => {
-    const { applied } = mountPage();
-    fireEvent.change(within(rowView('DOCNO')).getByRole('textbox'), {
-      target: { value: ' PO26 ' },
-    });
-    fireEvent.change(within(rowView('PO_TYPE')).getByRole('combobox'), {
-      target: { value: 'NORMAL' },
-    });
-    const amount = rowView('TOT_AMT');
-    fireEvent.change(within(amount).getByRole('combobox'), { target: { value: 'between' } });
-    fireEvent.change(within(amount).getByRole('textbox', { name: '总金额起' }), {
-      target: { value: '100' },
-    });
-    // Only the upper bound: the range stays open below and reaches the end of that day.
-    await pickDay('DELIVERY', '截止日期');
-    apply();
-    expect(applied).toEqual([
-      {
-        filters: [
-          ['DOCNO', 'like', 'PO26'],
-          ['PO_TYPE', 'eq', 'NORMAL'],
-          ['DELIVERY', 'between', '~2026/12/20 23:59:59'],
-          ['TOT_AMT', 'between', '100~'],
-          ['ISACTIVE', 'eq', 'Y'],
-        ],
-        count: 5,
-      },
-    ]);
-    expect(screen.getByText('7 项')).toBeTruthy();
-  });
-
-  it('resets to the bare conditions, without the pre-filled defaults, and empties the fields', () => {
-    const { applied } = mountPage();
-    const docNo = within(rowView('DOCNO')).getByRole<HTMLInputElement>('textbox');
-    fireEvent.change(docNo, { target: { value: 'PO26' } });
-    fireEvent.click(screen.getByRole('button', { name: '重置' }));
-    expect(applied).toEqual([{ filters: [], count: 0 }]);
-    fireEvent.click(screen.getByText('查询条件'));
-    expect(docNo.value).toBe('');
-    expect(within(rowView('ISACTIVE')).getByRole<HTMLSelectElement>('combobox').value).toBe('');
-  });
-
-  it('offers 不限 and the enumeration values with a code, captions falling back to codes', () => {
-    mountPage();
-    const options = within(rowView('PO_TYPE')).getAllByRole('option');
-    expect(options.map((o) => [(o as HTMLOptionElement).value, o.textContent])).toEqual([
-      ['', '不限'],
-      ['NORMAL', '常规采购'],
-      ['RUSH', 'RUSH'],
-    ]);
-  });
-
-  it('empties the bounds when a number leaves 介于, and the value when it enters it', () => {
-    const { applied } = mountPage();
-    const amount = rowView('TOT_AMT');
-    // The menu starts afresh when the operator changes, so it is looked up each time.
-    const op = () => within(amount).getByRole('combobox');
-    fireEvent.change(within(amount).getByRole('textbox'), { target: { value: '5' } });
-    fireEvent.change(op(), { target: { value: 'between' } });
-    expect(within(amount).getByRole('textbox', { name: '总金额起' })).toHaveProperty('value', '');
-    fireEvent.change(within(amount).getByRole('textbox', { name: '总金额止' }), {
-      target: { value: '9' },
-    });
-    fireEvent.change(op(), { target: { value: 'gte' } });
-    expect(within(amount).getByRole('textbox')).toHaveProperty('value', '');
-    apply();
-    // Nothing of the number is left to send.
-    expect(applied[0]?.filters.map(([dbName]) => dbName)).toEqual(['ISACTIVE']);
-  });
-});
-
-describe('date conditions', () => {
-  it.each<[string, string, string | undefined, string]>([
-    ['a date-number column sends eight digits', 'BILLDATE', undefined, '20261220~'],
-    ['a cancelled pick changes nothing', 'DELIVERY', 'cancel', ''],
-  ])('%s', async (_, dbName, how, expected) => {
-    const { applied } = mountPage();
-    await pickDay(dbName, '起始日期', how !== 'cancel');
-    apply();
-    const sent = applied[0]?.filters.find(([name]) => name === dbName);
-    expect(sent?.[2] ?? '').toBe(expected);
-    if (expected !== '') expect(within(rowView(dbName)).getByText('20261220')).toBeTruthy();
-  });
-});
-
 /** A page whose rows are set directly, to see how the panel shows a stored condition. */
 function StoredRows({
   session,
   initial,
   labels,
+  onRows,
 }: {
   readonly session: SessionController;
   readonly initial: QueryConditionRow[];
   readonly labels: RefLabels;
+  readonly onRows?: (rows: QueryConditionRow[]) => void;
 }) {
   const [rows, setRows] = useState(initial);
   return (
     <VexaQueryConditions
       rows={rows}
-      onChange={setRows}
+      onChange={(changed) => {
+        setRows(changed);
+        onRows?.(changed);
+      }}
       onApply={vi.fn()}
       onReset={vi.fn()}
       session={session}
@@ -280,25 +139,6 @@ describe('reference conditions', () => {
     await screen.findByText('杭州仓');
     expect(screen.getByRole('button', { name: '确定（已选 1 项）' })).toBeTruthy();
   });
-
-  it('keeps the captions of picked ids and clears the value with the clear button', async () => {
-    const { applied } = mountPage();
-    fireEvent.click(within(rowView('C_STORE_ID')).getByRole('button', { name: '选择参照值' }));
-    await screen.findByText('杭州仓');
-    fireEvent.click(screen.getByText('杭州仓').closest('[role="button"]') as HTMLElement);
-    fireEvent.click(screen.getByText('广州总仓').closest('[role="button"]') as HTMLElement);
-    fireEvent.click(screen.getByRole('button', { name: '确定（已选 2 项）' }));
-    // Picked in list order, shown by caption.
-    await within(rowView('C_STORE_ID')).findByRole('button', { name: '广州总仓，杭州仓' });
-    apply();
-    expect(applied[0]?.filters[0]).toEqual(['C_STORE_ID', 'in', '101,103']);
-
-    fireEvent.click(screen.getByText('查询条件'));
-    fireEvent.click(within(rowView('C_STORE_ID')).getByRole('button', { name: '清除' }));
-    expect(within(rowView('C_STORE_ID')).getByRole('button', { name: '选择参照值' })).toBeTruthy();
-    apply();
-    expect(applied[1]?.filters.map(([dbName]) => dbName)).toEqual(['ISACTIVE']);
-  });
 });
 
 describe('the header', () => {
@@ -324,5 +164,69 @@ describe('the header', () => {
     expect(screen.getAllByText('条件')).toHaveLength(6);
     fireEvent.click(screen.getByText('查询条件'));
     expect(onToggle).toHaveBeenCalledOnce();
+  });
+});
+
+describe('controls', () => {
+  it('offers 不限 and the enumeration values with a code, captions falling back to codes', () => {
+    const values = [
+      new EnumValue('NORMAL', '常规采购'),
+      new EnumValue(''),
+      new EnumValue('RUSH', ''),
+    ];
+    mountRows([
+      storedRow({
+        dbName: 'PO_TYPE',
+        colType: 'varchar(10)',
+        isEnum: true,
+        values,
+        op: 'eq',
+        value: 'GONE',
+      }),
+    ]);
+    const select = within(rowView('PO_TYPE')).getByRole<HTMLSelectElement>('combobox');
+    expect([...select.options].map((o) => [o.value, o.textContent])).toEqual([
+      ['', '不限'],
+      ['NORMAL', '常规采购'],
+      ['RUSH', 'RUSH'],
+    ]);
+    // A value that is not among the codes shows as 不限.
+    expect(select.value).toBe('');
+  });
+
+  it('empties the bounds when a number leaves 介于, and the value when it enters it', () => {
+    const reported = mountRows([
+      storedRow({
+        dbName: 'TOT_AMT',
+        label: '总金额',
+        colType: 'number(18,2)',
+        op: 'eq',
+        value: '5',
+      }),
+    ]);
+    const amount = rowView('TOT_AMT');
+    // The menu starts afresh when the operator changes, so it is looked up each time.
+    const op = () => within(amount).getByRole('combobox');
+    fireEvent.change(op(), { target: { value: 'between' } });
+    expect(reported.rows[0]).toMatchObject({ op: 'between', value: '' });
+    expect(within(amount).getByRole('textbox', { name: '总金额起' })).toHaveProperty('value', '');
+    fireEvent.change(within(amount).getByRole('textbox', { name: '总金额止' }), {
+      target: { value: '9' },
+    });
+    fireEvent.change(op(), { target: { value: 'gte' } });
+    expect(reported.rows[0]).toMatchObject({ op: 'gte', value: '', rangeFrom: '', rangeTo: '' });
+    expect(within(amount).getByRole('textbox')).toHaveProperty('value', '');
+  });
+
+  it.each<[string, string, boolean, string | undefined, string | undefined]>([
+    ['a date-number column takes eight digits', 'datenumber', true, '20261220', '20261220'],
+    ['a date column the start of that day', 'date', true, '2026/12/20 00:00:00', '2026/12/20'],
+    ['a cancelled pick changes nothing', 'datetime', false, undefined, undefined],
+  ])('%s', async (_, colType, confirm, stored, shown) => {
+    const reported = mountRows([storedRow({ colType })]);
+    await pickDay('D', '起始日期', confirm);
+    expect(reported.rows[0]?.rangeFrom).toBe(stored);
+    if (shown !== undefined)
+      expect(within(rowView('D')).getByRole('button', { name: shown })).toBeTruthy();
   });
 });

@@ -1,14 +1,14 @@
 // Bottom sheets that pick values of a reference column from the server's candidates.
 import { Button, Checkbox, SpinLoading } from 'antd-mobile';
-import { Circle, CircleCheck, Search } from 'lucide-react';
+import { Circle, CircleCheck } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { RefCandidate } from '@/api/models';
 import { VexaException } from '@/api/vexa_api_client';
 import { PressableScale, VexaIconButton } from '@/design/mobile_kit';
-import { VexaIcon } from '@/design/vexa_icons';
 import type { CloseLayer, VexaNavigator } from '@/platform/screen_stack';
 import type { SessionController } from '@/session/session_controller';
+import { VexaSearchField } from '@/widgets/vexa_search_field';
 import './vexa_ref_picker.css';
 
 export const REF_PICKER_TITLE = '选择参照值';
@@ -75,38 +75,6 @@ function useCandidateLoad(session: SessionController, table: string): CandidateL
   }, [fetchCandidates]);
 
   return { candidates, loading, error, load, seen };
-}
-
-/** The search line of a picker: a keyword submitted with the keyboard's search key. */
-function PickerSearchField({ onSubmit }: { readonly onSubmit: (text: string) => void }) {
-  const [text, setText] = useState('');
-  const input = useRef<HTMLInputElement>(null);
-  return (
-    <form
-      className="vx-ref-search"
-      role="search"
-      onSubmit={(event) => {
-        event.preventDefault();
-        onSubmit(text);
-        input.current?.blur();
-      }}
-    >
-      <VexaIcon icon={Search} size={18} className="vx-ref-search-icon" />
-      <input
-        ref={input}
-        className="vx-ref-search-input"
-        type="search"
-        enterKeyHint="search"
-        placeholder="搜索"
-        aria-label="搜索"
-        value={text}
-        onChange={(event) => setText(event.target.value)}
-      />
-      {text !== '' ? (
-        <VexaIconButton icon="clear" label="清除" size={18} onTap={() => setText('')} />
-      ) : null}
-    </form>
-  );
 }
 
 function SheetFrame({
@@ -290,7 +258,9 @@ export function VexaRefPickerSheet({
 
   return (
     <SheetFrame title={REF_PICKER_TITLE} onClose={() => close()}>
-      <PickerSearchField onSubmit={load.load} />
+      <div className="vx-ref-search">
+        <VexaSearchField hint="搜索" onSubmit={load.load} />
+      </div>
       <CandidateContent load={load} line={line} />
       {multiple ? (
         <div className="vx-ref-confirm">
@@ -341,7 +311,9 @@ export function ReferencePickerSheet({
   const load = useCandidateLoad(session, table);
   return (
     <SheetFrame title={`选择「${caption}」的值`} onClose={() => close()}>
-      <PickerSearchField onSubmit={load.load} />
+      <div className="vx-ref-search">
+        <VexaSearchField hint="搜索" onSubmit={load.load} />
+      </div>
       <CandidateContent
         load={load}
         line={(candidate) => (
