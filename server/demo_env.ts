@@ -45,6 +45,15 @@ export function textOf(value: unknown): string {
   return '';
 }
 
+// A refusal with its status, answered as {"message"} by the app's error handler.
+export class HttpError extends Error {
+  readonly status: number;
+  constructor(status: number, message: string) {
+    super(message);
+    this.status = status;
+  }
+}
+
 export function jsonResponse(status: number, body: unknown): Response {
   return new Response(JSON.stringify(body), {
     status,

@@ -99,7 +99,7 @@ describe('session expiry', () => {
     }
   });
 
-  it('renews near the end and keeps the old cookie for a short grace', async () => {
+  it('renews near the end; the old cookie keeps its remaining time', async () => {
     const token = await signIn(base, 'demo', 'demo123');
     clock += 1000 * 1000;
     expect((await call(base, 'GET', '/api/auth/me', { cookie: token })).setCookies).toEqual([]);
@@ -113,14 +113,27 @@ describe('session expiry', () => {
     const overlap = await call(base, 'GET', '/api/auth/me', { cookie: token });
     expect(sessionFrom(overlap.setCookies)).toBe(renewed);
 
-    clock += 59 * 1000;
+    clock += 199 * 1000;
     expect((await call(base, 'GET', '/api/menu/tree', { cookie: token })).status).toBe(200);
     clock += 2 * 1000;
     expect((await call(base, 'GET', '/api/menu/tree', { cookie: token })).body).toEqual(EXPIRED);
     // the renewed session runs a full lifetime from its renewal
-    clock += 1700 * 1000;
-    const late = await call(base, 'GET', '/api/menu/tree', { cookie: renewed });
-    expect(late.status).toBe(200);
+    clock += 1500 * 1000;
+    expect((await call(base, 'GET', '/api/menu/tree', { cookie: renewed })).status).toBe(200);
+    clock += 100 * 1000;
+    expect((await call(base, 'GET', '/api/menu/tree', { cookie: renewed })).status).toBe(401);
+  });
+
+  it('keeps an old cookie 60 s after a renewal in its last seconds', async () => {
+    const token = await signIn(base, 'demo', 'demo123');
+    clock += 1790 * 1000;
+    expect(
+      sessionFrom((await call(base, 'GET', '/api/auth/me', { cookie: token })).setCookies),
+    ).toBeDefined();
+    clock += 59 * 1000;
+    expect((await call(base, 'GET', '/api/auth/me', { cookie: token })).status).toBe(200);
+    clock += 2 * 1000;
+    expect((await call(base, 'GET', '/api/auth/me', { cookie: token })).status).toBe(401);
   });
 
   it('follows the configured lifetime and renewal window', async () => {

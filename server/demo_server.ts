@@ -6,11 +6,13 @@ import { getRequestListener } from '@hono/node-server';
 import { Hono } from 'hono';
 import { installAuthRoutes, installSessionGuard } from './auth_routes.ts';
 import type { DemoEnv } from './demo_env.ts';
+import { HttpError, jsonResponse } from './demo_env.ts';
 import { DemoState } from './demo_state.ts';
 import type { DemoOptions } from './demo_state.ts';
 import { installDataRoutes } from './data_routes.ts';
 import { installMenuRoutes } from './menu_routes.ts';
 import { installMessageRoutes } from './message_routes.ts';
+import { installReportRoutes } from './report_routes.ts';
 import { installWorkflowRoutes } from './workflow_routes.ts';
 import { installLatencyAndFaults, installRequestLog, installTestRoutes } from './test_routes.ts';
 
@@ -31,9 +33,11 @@ export function createDemoApp(options: DemoOptions): { app: Hono<DemoEnv>; state
   installDataRoutes(app, state);
   installMessageRoutes(app, state);
   installWorkflowRoutes(app, state);
+  installReportRoutes(app, state);
 
   app.notFound((c) => c.json({ message: '接口不存在' }, 404));
   app.onError((error, c) => {
+    if (error instanceof HttpError) return jsonResponse(error.status, { message: error.message });
     console.error('demo server error:', error.message);
     return c.json({ message: '服务器内部错误' }, 500);
   });

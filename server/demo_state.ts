@@ -41,8 +41,9 @@ export type RequestLogEntry = {
   readonly hasCookie: boolean;
 };
 
-// An old cookie stays usable this long after a renewal, so requests already in flight with it
-// do not fail.
+// After a renewal the old cookie keeps the rest of its lifetime, and at least this long, so
+// requests in flight with it do not fail, nor does a client that has not taken the new cookie
+// yet (a profile load reads /auth/me without looking at its cookies).
 export const RENEWAL_GRACE_MS = 60_000;
 
 export function newSessionToken(): string {
@@ -109,7 +110,7 @@ export class DemoState {
     if (session.expiresAt - now > this.config.renewBeforeSec * 1000) return undefined;
     const renewed = this.openSession(session.username);
     session.successor = renewed.token;
-    session.expiresAt = now + RENEWAL_GRACE_MS;
+    session.expiresAt = Math.max(session.expiresAt, now + RENEWAL_GRACE_MS);
     return renewed;
   }
 

@@ -27,6 +27,7 @@ const table: TableDecl = {
     timestamp('TS', '修改时间'),
     dateNumber('DN', '单据日期'),
     reference('SUP', '供应商', 'C_SUPPLIER'),
+    text('OLD_DAY', '旧日期', 10, { queryType: 'DATE' }),
     enumeration('KIND', '类型', 'varchar(2)', [
       ['A', '甲'],
       ['B', '乙'],
@@ -45,6 +46,7 @@ const rows: Row[] = [
     TS: '2026-12-05T23:59:59.500000+08:00',
     DN: 20261201,
     SUP: 201,
+    OLD_DAY: '2026-12-03',
     KIND: 'A',
   },
   {
@@ -57,6 +59,7 @@ const rows: Row[] = [
     TS: '2026-12-06T00:00:00.000001+08:00',
     DN: 20261231,
     SUP: 202,
+    OLD_DAY: '2026-12-10',
     KIND: 'B',
   },
   {
@@ -150,6 +153,11 @@ describe('list filters', () => {
       'a date-number bound given as a date',
       [{ dbName: 'DN', op: 'gte', value: '2026/12/31' }],
       [2, 3],
+    ],
+    [
+      'a text column queried as a date compares as dates',
+      [{ dbName: 'OLD_DAY', op: 'between', value: '2026/12/01 00:00:00~2026/12/09 23:59:59' }],
+      [1],
     ],
     ['in over reference ids', [{ dbName: 'SUP', op: 'in', value: '201,203' }], [1, 3]],
     ['eq on an enumeration code', [{ dbName: 'KIND', op: 'eq', value: 'A' }], [1, 3]],

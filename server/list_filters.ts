@@ -79,7 +79,8 @@ function predicateFor(
   entry: FilterEntry,
   displayOf: (row: Row) => string | undefined,
 ): Predicate {
-  const kind = kindOf(column.colType);
+  // a condition's own type wins over the column's, as the client classifies it that way too
+  const kind = kindOf(column.queryType ?? column.colType);
   const op = entry.op.trim().toLowerCase();
   const value = entry.value.trim();
   const key = column.dbName;

@@ -5,7 +5,7 @@ import type { DemoEnv } from './demo_env.ts';
 import { readJsonObject, readSessionCookie } from './demo_env.ts';
 import type { DemoState } from './demo_state.ts';
 
-function positiveInt(value: unknown): number | undefined {
+function nonNegativeInt(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0
     ? Math.floor(value)
     : undefined;
@@ -56,9 +56,9 @@ export function installTestRoutes(app: Hono<DemoEnv>, state: DemoState): void {
 
   app.post('/__test/config', async (c) => {
     const body = await readJsonObject(c.req.raw);
-    const lifetime = positiveInt(body.sessionLifetimeSec);
-    const renewBefore = positiveInt(body.renewBeforeSec);
-    const latency = positiveInt(body.latencyMs);
+    const lifetime = nonNegativeInt(body.sessionLifetimeSec);
+    const renewBefore = nonNegativeInt(body.renewBeforeSec);
+    const latency = nonNegativeInt(body.latencyMs);
     if (lifetime !== undefined) state.config.sessionLifetimeSec = lifetime;
     if (renewBefore !== undefined) state.config.renewBeforeSec = renewBefore;
     if (latency !== undefined) state.config.latencyMs = latency;
@@ -67,10 +67,10 @@ export function installTestRoutes(app: Hono<DemoEnv>, state: DemoState): void {
 
   app.post('/__test/fail', async (c) => {
     const body = await readJsonObject(c.req.raw);
-    const status = positiveInt(body.status);
+    const status = nonNegativeInt(body.status);
     const validStatus = status !== undefined && status >= 200 && status <= 599 ? status : 500;
     state.failRules.push({
-      remaining: positiveInt(body.count) ?? 1,
+      remaining: nonNegativeInt(body.count) ?? 1,
       pathPrefix: typeof body.path === 'string' && body.path !== '' ? body.path : '/api',
       status: validStatus,
       body: 'body' in body ? body.body : { message: `模拟故障（${validStatus}）` },

@@ -1,5 +1,7 @@
 import { StrictMode } from 'react';
+import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { installVexaTheme } from '@/design/vexa_theme';
 import { installPlatform } from '@/platform/platform';
 import { createRuntimePlatform } from '@/platform/platform_io';
 import { installToolkitRender } from '@/toolkit_render';
@@ -7,12 +9,19 @@ import { VexaApp } from '@/vexa_app';
 
 installPlatform(createRuntimePlatform());
 installToolkitRender();
+installVexaTheme();
+
+async function rootView(): Promise<ReactNode> {
+  // The kit gallery exists in development builds only, for reviewing the display kit.
+  if (import.meta.env.DEV && new URLSearchParams(window.location.search).has('kit')) {
+    const { KitGallery } = await import('@/design/kit_gallery');
+    return <KitGallery />;
+  }
+  return <VexaApp />;
+}
 
 const container = document.getElementById('root');
 if (container) {
-  createRoot(container).render(
-    <StrictMode>
-      <VexaApp />
-    </StrictMode>,
-  );
+  const root = createRoot(container);
+  void rootView().then((view) => root.render(<StrictMode>{view}</StrictMode>));
 }

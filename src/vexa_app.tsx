@@ -1,6 +1,7 @@
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { appScreens } from '@/app_screens';
 import { VexaApiClient } from '@/api/vexa_api_client';
 import { restoreServerAddress } from '@/config/server_settings';
 import { HomeShell } from '@/pages/home_shell';
@@ -8,6 +9,7 @@ import { SignInPage } from '@/pages/sign_in_page';
 import { SplashPage } from '@/pages/splash_page';
 import { ScreenStack } from '@/platform/screen_stack';
 import { SessionController } from '@/session/session_controller';
+import { VexaScreensProvider } from '@/widgets/vexa_screens';
 
 type Root = { readonly api: VexaApiClient; readonly session: SessionController };
 
@@ -58,7 +60,9 @@ export function VexaApp() {
     );
   return (
     <ConfigProvider locale={zhCN}>
-      <ScreenStack base={base} />
+      <VexaScreensProvider value={appScreens}>
+        <ScreenStack base={base} />
+      </VexaScreensProvider>
     </ConfigProvider>
   );
 }

@@ -376,6 +376,7 @@ function buildCustomers(rng: Rng): Row[] {
       ADDRESS: address(rng, city),
       CREDIT_LIMIT: rng.int(1, 50) * 10000,
       BALANCE: round2(rng.int(0, 8000000) / 100),
+      LAST_ORDER_DAY: rng.chance(0.85) ? isoDate(daysAgo(rng, 120)) : null,
       ISACTIVE: rng.chance(0.92) ? 'Y' : 'N',
       CREATIONDATE: isoDateTime(withTime(rng, daysAgo(rng, 1000, 30))),
     });
@@ -390,7 +391,7 @@ function buildProducts(rng: Rng, suppliers: readonly Row[]): Row[] {
   const variants = ['', '（促销装）', '（家庭装）', '（箱装）', '（新品）', '（门店专供）'];
   for (const variant of variants) {
     for (const template of PRODUCT_TEMPLATES) {
-      for (const [item, spec, unit, price] of template.items) {
+      for (const [item, packSize, unit, price] of template.items) {
         n += 1;
         const listPrice = round2(
           price * (variant === '（家庭装）' ? 1.8 : variant === '（箱装）' ? 6 : 1),
@@ -399,7 +400,7 @@ function buildProducts(rng: Rng, suppliers: readonly Row[]): Row[] {
           ID: 1000 + n,
           CODE: `SP${template.brand}${pad(n, 4)}`,
           NAME: `${BRANDS[template.brand] ?? ''}${item}${variant}`,
-          SPEC: spec,
+          PACK_SIZE: packSize,
           BRAND_CODE: template.brand,
           CATEGORY: template.category,
           UNIT: unit in UNITS ? unit : 'PCS',

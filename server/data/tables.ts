@@ -184,6 +184,13 @@ const C_CUSTOMER: TableDecl = {
     groupRule('结算信息'),
     money('CREDIT_LIMIT', '信用额度', { showInList: false }),
     money('BALANCE', '应收余额', { queryName: 'T.BALANCE', editableInModify: false }),
+    // an old text column holding days; queried as a date
+    text('LAST_ORDER_DAY', '最近下单日期', 10, {
+      showInList: false,
+      editableInModify: false,
+      queryName: 'T.LAST_ORDER_DAY',
+      queryType: 'DATE',
+    }),
     isActive(),
     dateTime('CREATIONDATE', '建档时间', { showInList: false, editableInModify: false }),
   ],
@@ -199,7 +206,7 @@ const M_PRODUCT: TableDecl = {
     groupRule('基本信息'),
     text('CODE', '商品编码', 20, { queryName: 'T.CODE' }),
     text('NAME', '品名', 80, { queryName: 'T.NAME' }),
-    text('SPEC', '规格', 40),
+    text('PACK_SIZE', '规格', 40),
     text('BRAND_CODE', '品牌', 10, {
       originalDbName: 'M_BRAND_ID',
       translationBase: 'M_BRAND',

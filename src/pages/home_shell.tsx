@@ -1,26 +1,78 @@
-import { Button } from 'antd-mobile';
+import { Bell, ChartColumn, Inbox, LayoutGrid, User } from 'lucide-react';
+import type { LucideIcon } from 'lucide-react';
+import { useState } from 'react';
 import type { SessionController } from '@/session/session_controller';
+import { useVexaScreens } from '@/widgets/vexa_screens';
+import './home_shell.css';
 
-/** Signed-in frame placeholder until the tabs arrive. */
+type TabPage = 'todoTab' | 'messagesTab' | 'workbenchTab' | 'reportsTab' | 'myTab';
+type Tab = { readonly label: string; readonly icon: LucideIcon; readonly page: TabPage };
+
+const TABS: readonly Tab[] = [
+  { label: '待办', icon: Inbox, page: 'todoTab' },
+  { label: '消息', icon: Bell, page: 'messagesTab' },
+  { label: '工作台', icon: LayoutGrid, page: 'workbenchTab' },
+  { label: '报表', icon: ChartColumn, page: 'reportsTab' },
+  { label: '我的', icon: User, page: 'myTab' },
+];
+
+const WORKBENCH_INDEX = 2;
+
+/** The signed-in frame: five pages kept alive behind the bottom bar. */
 export function HomeShell({ session }: { session: SessionController }) {
-  const user = session.user;
-  const name = user?.truename?.trim() || user?.username || '';
+  const screens = useVexaScreens();
+  const [selected, setSelected] = useState(WORKBENCH_INDEX);
+  const select = (index: number) => {
+    setSelected(index);
+    session.touch();
+  };
   return (
-    <div data-testid="home" style={{ padding: 24 }}>
-      <h2>工作台</h2>
-      <p>已登录{name ? `：${name}` : ''}</p>
-      {session.errorMessage ? <p role="alert">{session.errorMessage}</p> : null}
-      <p>功能子系统：{session.menu?.pruned.subsystems.length ?? 0} 个</p>
-      <Button
-        fill="outline"
-        onClick={() => void session.loadProfile().catch(() => undefined)}
-        style={{ marginRight: 12 }}
-      >
-        刷新
-      </Button>
-      <Button color="danger" fill="outline" onClick={() => void session.signOut()}>
-        退出登录
-      </Button>
+    <div className="vexa-home" data-testid="home">
+      <div className="vexa-home-pages">
+        {TABS.map((tab, index) => {
+          const active = index === selected;
+          return (
+            <div
+              key={tab.page}
+              className="vexa-home-page"
+              data-tab={tab.label}
+              aria-hidden={!active}
+              inert={!active}
+              style={{ visibility: active ? 'visible' : 'hidden' }}
+            >
+              {screens[tab.page](session)}
+            </div>
+          );
+        })}
+      </div>
+      <nav className="vexa-home-bar" aria-label="主导航">
+        {TABS.map((tab, index) => {
+          const active = index === selected;
+          const Icon = tab.icon;
+          return (
+            <button
+              key={tab.page}
+              type="button"
+              className="vexa-home-tab"
+              data-active={active ? '' : undefined}
+              aria-current={active ? 'page' : undefined}
+              onClick={() => select(index)}
+            >
+              <span className="vexa-home-tab-icon">
+                {/* The set has outlines only; the selected icon is drawn heavier and tinted. */}
+                <Icon
+                  size={20}
+                  strokeWidth={active ? 2.4 : 1.8}
+                  fill={active ? 'currentColor' : 'none'}
+                  fillOpacity={active ? 0.18 : 0}
+                  aria-hidden
+                />
+              </span>
+              <span className="vexa-home-tab-label">{tab.label}</span>
+            </button>
+          );
+        })}
+      </nav>
     </div>
   );
 }

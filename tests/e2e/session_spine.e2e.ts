@@ -34,7 +34,6 @@ describe('start-up', () => {
     await page.goto(appUrl());
     await signInThroughForm(phone);
     await page.getByTestId('home').waitFor();
-    await page.getByText('已登录：王晓明').waitFor();
     await screenshot(page, 'spine-signed-in');
 
     // Slow the server so the splash stays up while the stored cookie is checked.
@@ -46,20 +45,20 @@ describe('start-up', () => {
     expect(await page.getByTestId('sign-in').count()).toBe(0);
   });
 
-  it('switches back to sign-in when the session expires', async () => {
+  it('starts signed out when the stored session has expired, and stays so', async () => {
     phone = await openPhone();
     const { page } = phone;
     await page.goto(appUrl());
     await signInThroughForm(phone);
-    await page.getByText('已登录：王晓明').waitFor();
+    await page.getByTestId('home').waitFor();
     await control('/__test/expire-sessions');
-    await page.getByRole('button', { name: '刷新' }).click();
-    await page.getByTestId('sign-in').waitFor();
-    expect(await page.getByRole('alert').textContent()).toBe('登录已失效，请重新登录');
-
-    // The stored cookie is gone too: a restart stays signed out.
     await page.reload();
     await page.getByTestId('sign-in').waitFor();
+    // The refused cookie was discarded: the next start asks the server nothing.
+    await control('/__test/reset');
+    await page.reload();
+    await page.getByTestId('sign-in').waitFor();
+    expect(await apiRequests()).toEqual([]);
   });
 
   it("shows the server's refusal of a wrong password", async () => {
