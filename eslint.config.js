@@ -91,6 +91,7 @@ export default tseslint.config(
   },
   {
     files: ['src/pages/**'],
+    ignores: ['src/pages/**/*.test.*'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

@@ -1,9 +1,29 @@
 import { fileURLToPath } from 'node:url';
+import { getRequestListener } from '@hono/node-server';
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { createGateway } from './server/gateway.ts';
+
+/** The dev server relays API calls like the gateway does, to the demo server only. */
+function devRelay(): Plugin {
+  return {
+    name: 'vexa-dev-relay',
+    configureServer(server) {
+      const relay = getRequestListener(createGateway({ allow: ['http://127.0.0.1:8787'] }).fetch);
+      server.middlewares.use((req, res, next) => {
+        if (req.headers['x-vexa-origin'] === undefined) {
+          next();
+          return;
+        }
+        void relay(req, res);
+      });
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), devRelay()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2022', chunkSizeWarningLimit: 800 },
   test: {

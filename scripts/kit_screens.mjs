@@ -74,6 +74,14 @@ try {
       await page.getByRole('button', { name: '显示提示' }).click();
       await page.waitForTimeout(300);
       await page.screenshot({ path: join(outDir, `${name}_toast.png`) });
+      await page.getByRole('button', { name: '对话框' }).click();
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: join(outDir, `${name}_dialog.png`) });
+      await page.getByRole('button', { name: '取消' }).click();
+      await page.waitForTimeout(400);
+      await page.getByRole('button', { name: '底部弹层' }).click();
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: join(outDir, `${name}_sheet.png`) });
     }
     console.log(
       `${name}: ${height}px tall${errors.length ? `, page errors: ${errors.join(' | ')}` : ''}`,

@@ -1,3 +1,5 @@
+import { serve } from '@hono/node-server';
+import { Hono } from 'hono';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { VexaApiClient } from '@/api/vexa_api_client';
 import { AppConfig } from '@/config/app_config';
@@ -60,5 +62,27 @@ it('reports an allowed but dead server as a connection failure', async () => {
     expect(error).toMatchObject({ kind: 'connection' });
   } finally {
     await dead.close();
+  }
+});
+
+it('hands redirects back so the app follows them through the gateway, cookie kept', async () => {
+  const app = new Hono();
+  app.get('/api/old', (c) => c.redirect('/api/new', 302));
+  app.get('/api/new', (c) => c.json({ cookie: c.req.header('cookie') ?? null }));
+  const moved = await new Promise<{ url: string; close: () => void }>((resolve) => {
+    const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, (info) =>
+      resolve({ url: `http://127.0.0.1:${info.port}`, close: () => server.close() }),
+    );
+  });
+  const relay = await startGateway({ port: 0, allow: [moved.url] });
+  try {
+    const redirected = new VexaApiClient(new GatewayHttpTransport(relay.url));
+    redirected.sessionCookie = 'abc';
+    await expect(redirected.getMap(`${moved.url}/api/old`)).resolves.toEqual({
+      cookie: 'JSESSIONID=abc',
+    });
+  } finally {
+    await relay.close();
+    moved.close();
   }
 });

@@ -1,4 +1,5 @@
 // The one place that knows every screen; pages reach each other only through it.
+import { MyPage } from '@/pages/my_page';
 import { TabPlaceholderPage } from '@/pages/tab_placeholder_page';
 import { TableListPage } from '@/pages/table_list_page';
 import { CategoryFunctionsPage, WorkbenchPage } from '@/pages/workbench_page';
@@ -9,7 +10,7 @@ export const appScreens: VexaScreens = {
   messagesTab: () => <TabPlaceholderPage title="消息" />,
   workbenchTab: (session) => <WorkbenchPage session={session} />,
   reportsTab: () => <TabPlaceholderPage title="报表" />,
-  myTab: () => <TabPlaceholderPage title="我的" />,
+  myTab: (session) => <MyPage session={session} />,
   categoryFunctions: (session, category, close) => (
     <CategoryFunctionsPage session={session} category={category} onClose={close} />
   ),

@@ -7,7 +7,7 @@ import { createRuntimePlatform } from '@/platform/platform_io';
 import { installToolkitRender } from '@/toolkit_render';
 import { VexaApp } from '@/vexa_app';
 
-installPlatform(createRuntimePlatform());
+installPlatform(await createRuntimePlatform());
 installToolkitRender();
 installVexaTheme();
 

@@ -49,6 +49,7 @@ export function VexaApp() {
       .then(() => session.bootstrap())
       .catch(() => undefined);
   }, [session]);
+  useEffect(() => () => session.dispose(), [session]);
 
   const base =
     session.state === 'unknown' ? (

@@ -185,9 +185,3 @@ export function dateTimeText(text: string | null | undefined): string | undefine
   const seconds = match[3];
   return seconds === undefined ? head : `${head}:${seconds}`;
 }
-
-/** Text form with absent or null as the empty text (the client core's name for it). */
-export const textOf = textOrEmpty;
-
-/** Text form, absent for a missing or null value (the client core's name for it). */
-export const optionalTextOf = optionalText;

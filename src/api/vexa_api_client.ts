@@ -1,4 +1,12 @@
-import { asInt, asMap, asStringList, isJsonObject, optionalTextOf, textOf } from '@/api/json';
+import {
+  asInt,
+  asMap,
+  asStringList,
+  isJsonObject,
+  optionalText,
+  strictInt,
+  textOrEmpty,
+} from '@/api/json';
 import type { JsonMap } from '@/api/json';
 import { markedReadMessage, unreadCountFromJson } from '@/api/message_models';
 import {
@@ -68,20 +76,14 @@ export class CurrentUser {
 
   static fromJson(json: unknown): CurrentUser {
     const map = asMap(json);
-    const roles = Array.isArray(map['roles']) ? map['roles'].map(textOf) : [];
+    const roles = Array.isArray(map['roles']) ? map['roles'].map(textOrEmpty) : [];
     return new CurrentUser(
-      textOf(map['username']),
-      optionalTextOf(map['truename']),
+      textOrEmpty(map['username']),
+      optionalText(map['truename']),
       roles,
-      readGrade(map['sgrade']),
+      strictInt(map['sgrade']),
     );
   }
-}
-
-function readGrade(value: unknown): number | undefined {
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  const text = optionalTextOf(value)?.trim();
-  return text !== undefined && /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : undefined;
 }
 
 export const SecureSessionCookieStore = {
@@ -101,11 +103,11 @@ function statusOf(response: HttpResponse | undefined): number {
 }
 
 function hasExpiredMarker(body: JsonMap): boolean {
-  return textOf(body['error']) === 'Unauthorized';
+  return textOrEmpty(body['error']) === 'Unauthorized';
 }
 
 function messageOr(body: JsonMap, fallback: string): string {
-  return optionalTextOf(body['message']) ?? fallback;
+  return optionalText(body['message']) ?? fallback;
 }
 
 type SendOptions = {
@@ -334,7 +336,7 @@ export class VexaApiClient {
 
   static writeErrorText(error: HttpTransportError): string {
     if (error.response) {
-      const message = textOf(asMap(error.response.data)['message']).trim();
+      const message = textOrEmpty(asMap(error.response.data)['message']).trim();
       if (message !== '') return message;
     }
     if (error.isTimeout) return '连接服务超时，请稍后重试';
@@ -344,7 +346,7 @@ export class VexaApiClient {
 
   static writeResultFromCommand(body: JsonMap): VexaWriteResult {
     const success = body['success'] === true;
-    const summary = textOf(body['summary']).trim();
+    const summary = textOrEmpty(body['summary']).trim();
     if (summary !== '') return { success, message: summary };
     if (success) return { success, message: '操作已完成' };
     const errors = asStringList(body['errors']);

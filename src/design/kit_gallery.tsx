@@ -1,4 +1,4 @@
-import { Button, Input } from 'antd-mobile';
+import { Button, Dialog, Input, Popup } from 'antd-mobile';
 import { useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { VexaDateField } from '@/widgets/vexa_date_field';
@@ -158,6 +158,7 @@ export function KitGallery(): ReactElement {
   const [chip, setChip] = useState('通知单');
   const [date, setDate] = useState<string | undefined>(undefined);
   const [pressCount, setPressCount] = useState(0);
+  const [sheetOpen, setSheetOpen] = useState(false);
   const { landscape, toggleLandscape } = useVexaLandscape();
   const theme = buildVexaTheme();
 
@@ -397,6 +398,34 @@ export function KitGallery(): ReactElement {
               {landscape ? '退出横屏' : '横屏查看'}
             </Button>
           </div>
+          <div className="vx-gallery-row">
+            <Button
+              color="primary"
+              fill="outline"
+              onClick={() =>
+                void Dialog.confirm({
+                  title: '确认保存',
+                  content: '将保存 3 项修改，保存后重新加载记录。',
+                  confirmText: '保存',
+                  cancelText: '取消',
+                })
+              }
+            >
+              对话框
+            </Button>
+            <Button color="primary" fill="outline" onClick={() => setSheetOpen(true)}>
+              底部弹层
+            </Button>
+          </div>
+          <Popup visible={sheetOpen} onMaskClick={() => setSheetOpen(false)}>
+            <div className="vx-gallery-sheet">
+              <VexaSectionHeader title="服务地址" />
+              <Input placeholder="https://" />
+              <Button block color="primary" onClick={() => setSheetOpen(false)}>
+                保存并切换
+              </Button>
+            </div>
+          </Popup>
           <div className="vx-gallery-row">
             <PressableScale onTap={() => setPressCount((n) => n + 1)} radius={12} clip>
               <span className="vx-gallery-press">可点击 {pressCount}</span>

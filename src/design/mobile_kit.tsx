@@ -720,16 +720,16 @@ export function VexaGroupedListView({
 
 export type VexaKpiEntry = { readonly label: string; readonly value: string };
 
-type FontSpec = { readonly size: number; readonly weight: number };
+type KpiFont = { readonly size: number; readonly weight: number };
 
-const KPI_VALUE_FONT: FontSpec = { size: 24, weight: 600 };
-const KPI_COMPACT_VALUE_FONT: FontSpec = { size: 16, weight: 600 };
-const KPI_COMPACT_LABEL_FONT: FontSpec = { size: 12, weight: 400 };
+const KPI_VALUE_FONT: KpiFont = { size: 24, weight: 600 };
+const KPI_COMPACT_VALUE_FONT: KpiFont = { size: 16, weight: 600 };
+const KPI_COMPACT_LABEL_FONT: KpiFont = { size: 12, weight: 400 };
 const KPI_COMPACT_GAP = 4;
 // Canvas knows nothing of tabular figures; leave a little room for them.
 const FIT_SLACK = 0.96;
 
-function naturalWidth(text: string, font: FontSpec, scale: number): number {
+function naturalWidth(text: string, font: KpiFont, scale: number): number {
   return measureTextCached(text, {
     fontSize: font.size * scale,
     fontWeight: font.weight,

@@ -151,10 +151,6 @@ export type VexaIconSource = VexaIconKey | LucideIcon;
 
 const FILLED: ReadonlySet<VexaIconKey> = new Set<VexaIconKey>(['errorFilled']);
 
-export function isVexaIconKey(value: unknown): value is VexaIconKey {
-  return typeof value === 'string' && Object.hasOwn(ICONS, value);
-}
-
 export type VexaIconProps = {
   readonly icon: VexaIconSource;
   readonly size?: number;

@@ -1,38 +1,392 @@
-import { Button, Form, Input } from 'antd-mobile';
-import { useState } from 'react';
+import { Button, Checkbox, SpinLoading } from 'antd-mobile';
+import { CircleAlert, Eye, EyeOff, Info, Lock, Settings, User } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import type { KeyboardEvent } from 'react';
 import { AppConfig } from '@/config/app_config';
+import { applyRememberPolicy, clearCredential, restoreCredential } from '@/config/credential_store';
+import { ServerAddress, resetServerAddress, saveServerAddress } from '@/config/server_settings';
+import { showVexaToast } from '@/design/mobile_kit';
+import { BrandMark } from '@/design/vexa_theme';
+import { MobilePlatformCapabilities } from '@/platform/platform';
+import { useNavigator } from '@/platform/screen_stack';
+import type { CloseLayer } from '@/platform/screen_stack';
 import type { SessionController } from '@/session/session_controller';
+import './sign_in_page.css';
 
-/** Minimal sign-in until the full screen arrives. */
+export const APP_VERSION = '2.2.1+30';
+
+const capabilities = MobilePlatformCapabilities;
+
+/** True while the component is mounted; screens check it after every wait. */
+function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+function onEnter(run: () => void) {
+  return (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      run();
+    }
+  };
+}
+
 export function SignInPage({ session }: { session: SessionController }) {
+  const navigator = useNavigator();
+  const mounted = useMounted();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
+  const [hidden, setHidden] = useState(true);
+  const [remember, setRemember] = useState(false);
+  const [error, setError] = useState<string | undefined>(session.errorMessage);
+  const [, setAddressShown] = useState(AppConfig.baseUrl);
+  const touched = useRef(false);
+  const passwordInput = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    void restoreCredential(AppConfig.baseUrl).then((credential) => {
+      // A late restore never overwrites what the user has started typing.
+      if (!credential || !mounted.current || touched.current) return;
+      setUsername(credential.username);
+      setPassword(credential.password);
+      setRemember(true);
+    });
+  }, [mounted]);
+
   const submit = async () => {
+    if (busy) return;
+    const name = username.trim();
+    if (name === '' || password === '') {
+      setError('请输入账号和密码');
+      return;
+    }
     setBusy(true);
-    await session.signIn(username, password);
+    setError(undefined);
+    const ok = await session.signIn(name, password);
+    if (ok) {
+      const remembered = await applyRememberPolicy(name, password, remember, AppConfig.baseUrl);
+      if (!remembered && mounted.current)
+        setError('已登录，但本机安全存储暂不可用，未记住账号密码');
+    }
+    if (!mounted.current) return;
     setBusy(false);
+    if (!ok) setError(session.errorMessage ?? '登录失败');
   };
+
+  const openSettings = async () => {
+    const saved = await navigator.sheet<boolean>((close) => (
+      <ServerSettingsSheet session={session} close={close} />
+    ));
+    if (!mounted.current) return;
+    setAddressShown(AppConfig.baseUrl);
+    if (saved === true) {
+      setError(undefined);
+      showVexaToast('服务地址已切换，请重新登录');
+      await clearCredential();
+    }
+  };
+
+  const edit = (set: (value: string) => void) => (value: string) => {
+    touched.current = true;
+    set(value);
+  };
+
   return (
-    <div data-testid="sign-in" style={{ padding: 24 }}>
-      <h2>启衡移动助手</h2>
-      <p style={{ color: '#6b7890', fontSize: 13 }}>服务地址：{AppConfig.baseUrl}</p>
-      <Form layout="vertical">
-        <Form.Item label="账号">
-          <Input value={username} onChange={setUsername} placeholder="请输入账号" />
-        </Form.Item>
-        <Form.Item label="密码">
-          <Input value={password} onChange={setPassword} type="password" placeholder="请输入密码" />
-        </Form.Item>
-      </Form>
-      {session.errorMessage ? (
-        <p role="alert" style={{ color: '#B84343' }}>
-          {session.errorMessage}
+    <div className="vx-signin" data-testid="sign-in">
+      <div className="vx-signin-band" />
+      <div className="vx-signin-column">
+        <header className="vx-signin-header">
+          <BrandMark />
+          <h1 className="vx-signin-title">启衡移动助手</h1>
+          <p className="vx-signin-address">使用 Tesk 账号登录 · {AppConfig.baseUrl}</p>
+          <button
+            type="button"
+            className="vx-signin-settings"
+            title="服务器设置"
+            aria-label="服务器设置"
+            onClick={() => void openSettings()}
+          >
+            <Settings size={22} color="#fff" aria-hidden />
+          </button>
+        </header>
+        <div className="vx-signin-card">
+          <label className="vx-signin-label" htmlFor="vx-username">
+            账号
+          </label>
+          <div className="vx-input vx-signin-input">
+            <User size={18} aria-hidden className="vx-signin-input-icon" />
+            <input
+              id="vx-username"
+              className="vx-signin-native-input"
+              value={username}
+              onChange={(event) => edit(setUsername)(event.target.value)}
+              onKeyDown={(event) => {
+                if (event.key !== 'Enter') return;
+                event.preventDefault();
+                passwordInput.current?.focus();
+              }}
+              placeholder="请输入账号"
+              autoComplete="username"
+              enterKeyHint="next"
+              autoCapitalize="off"
+              autoCorrect="off"
+              spellCheck={false}
+            />
+          </div>
+          <label className="vx-signin-label" htmlFor="vx-password">
+            密码
+          </label>
+          <div className="vx-input vx-signin-input">
+            <Lock size={18} aria-hidden className="vx-signin-input-icon" />
+            <input
+              ref={passwordInput}
+              id="vx-password"
+              className="vx-signin-native-input"
+              type={hidden ? 'password' : 'text'}
+              value={password}
+              onChange={(event) => edit(setPassword)(event.target.value)}
+              onKeyDown={onEnter(() => void submit())}
+              placeholder="请输入密码"
+              autoComplete="current-password"
+              enterKeyHint="done"
+              autoCapitalize="off"
+              autoCorrect="off"
+              spellCheck={false}
+            />
+            <button
+              type="button"
+              className="vx-signin-eye"
+              title={hidden ? '显示密码' : '隐藏密码'}
+              aria-label={hidden ? '显示密码' : '隐藏密码'}
+              onClick={() => setHidden(!hidden)}
+            >
+              {hidden ? <EyeOff size={20} aria-hidden /> : <Eye size={20} aria-hidden />}
+            </button>
+          </div>
+          {capabilities.canRememberCredentials ? (
+            <>
+              <div
+                className="vx-signin-remember"
+                role="presentation"
+                onClick={() => setRemember(!remember)}
+              >
+                <span onClick={(event) => event.stopPropagation()} role="presentation">
+                  <Checkbox
+                    checked={remember}
+                    onChange={setRemember}
+                    style={{ '--icon-size': '18px' }}
+                  />
+                </span>
+                <span>{capabilities.rememberLabel}</span>
+              </div>
+              <p className="vx-signin-hint">{capabilities.rememberHint}</p>
+            </>
+          ) : null}
+          {error ? (
+            <div className="vx-signin-error" role="alert">
+              <CircleAlert size={18} aria-hidden />
+              <span>{error}</span>
+            </div>
+          ) : null}
+          <Button
+            block
+            color="primary"
+            className="vx-signin-submit"
+            disabled={busy}
+            onClick={() => void submit()}
+            aria-label="登录"
+          >
+            {busy ? <SpinLoading color="white" style={{ '--size': '20px' }} /> : '登录'}
+          </Button>
+        </div>
+        <p className="vx-signin-note">
+          ⓘ 本应用可查看业务数据；可在「待办 / 单据详情」提交审批决定（批准 /
+          驳回），仅写入审批结论与留痕；也可在单据详情修改字段并保存（保存前逐条确认）。
+        </p>
+        <p className="vx-signin-version">启衡移动助手 v{APP_VERSION}</p>
+      </div>
+    </div>
+  );
+}
+
+/** Keeps the sheet's bottom edge above the on-screen keyboard. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    const update = () =>
+      setInset(Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop));
+    viewport.addEventListener('resize', update);
+    viewport.addEventListener('scroll', update);
+    return () => {
+      viewport.removeEventListener('resize', update);
+      viewport.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
+
+export function ServerSettingsSheet({
+  session,
+  close,
+}: {
+  session: SessionController;
+  close: CloseLayer<boolean>;
+}) {
+  const mounted = useMounted();
+  const keyboard = useKeyboardInset();
+  const [address, setAddress] = useState(AppConfig.baseUrl);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+  const [probe, setProbe] = useState<string | undefined>();
+
+  const invalid = (): boolean => {
+    const message = ServerAddress.validate(address);
+    if (message === undefined) return false;
+    setError(message);
+    setProbe(undefined);
+    return true;
+  };
+
+  const begin = () => {
+    setBusy(true);
+    setError(undefined);
+    setProbe(undefined);
+  };
+
+  const probeConnection = async () => {
+    if (invalid()) return;
+    begin();
+    let verdict: string;
+    try {
+      verdict = await session.client.probeServer(ServerAddress.normalize(address));
+    } catch {
+      verdict = '连不上该地址，请检查网络或地址是否正确';
+    }
+    if (!mounted.current) return;
+    setBusy(false);
+    setProbe(verdict);
+  };
+
+  const save = async () => {
+    if (busy || invalid()) return;
+    begin();
+    try {
+      await saveServerAddress(address);
+    } catch {
+      if (!mounted.current) return;
+      setBusy(false);
+      setError('保存失败，请重试');
+      return;
+    }
+    await session.client.signOutLocal();
+    if (mounted.current) close(true);
+  };
+
+  const reset = async () => {
+    begin();
+    try {
+      await resetServerAddress();
+    } catch {
+      if (!mounted.current) return;
+      setBusy(false);
+      setError('恢复默认失败，请重试');
+      return;
+    }
+    await session.client.signOutLocal();
+    await clearCredential();
+    if (!mounted.current) return;
+    setAddress(AppConfig.baseUrl);
+    setBusy(false);
+    showVexaToast('已恢复默认地址');
+  };
+
+  const forgetCredential = async () => {
+    setBusy(true);
+    await clearCredential();
+    if (!mounted.current) return;
+    setBusy(false);
+    showVexaToast('已清除记住的账号密码');
+  };
+
+  return (
+    <div
+      className="vx-settings"
+      style={{ paddingBottom: 16 + keyboard }}
+      data-testid="server-settings"
+    >
+      <h2 className="vx-settings-title">服务器设置</h2>
+      <label className="vx-settings-label" htmlFor="vx-server-address">
+        服务地址
+      </label>
+      <input
+        id="vx-server-address"
+        className="vx-input vx-settings-input"
+        type="url"
+        inputMode="url"
+        value={address}
+        onChange={(event) => setAddress(event.target.value)}
+        onKeyDown={onEnter(() => void save())}
+        placeholder="http://192.168.1.10:8080"
+        enterKeyHint="done"
+        autoCapitalize="off"
+        autoCorrect="off"
+        autoComplete="off"
+        spellCheck={false}
+      />
+      <p className="vx-settings-current">当前生效：{AppConfig.baseUrl}</p>
+      {error ? (
+        <p className="vx-settings-error" role="alert">
+          {error}
         </p>
       ) : null}
-      <Button block color="primary" loading={busy} onClick={() => void submit()}>
-        登录
+      {probe ? (
+        <p className="vx-settings-probe" role="status">
+          {probe}
+        </p>
+      ) : null}
+      <div className="vx-settings-row">
+        <Button color="primary" disabled={busy} onClick={() => void save()}>
+          保存并连接
+        </Button>
+        <Button
+          fill="outline"
+          color="primary"
+          disabled={busy}
+          onClick={() => void probeConnection()}
+        >
+          测试连接
+        </Button>
+      </div>
+      <Button fill="none" block disabled={busy} onClick={() => void reset()}>
+        恢复默认地址
       </Button>
+      <Button
+        fill="none"
+        block
+        color="danger"
+        disabled={busy}
+        onClick={() => void forgetCredential()}
+      >
+        清除已记住的账号密码
+      </Button>
+      <div className="vx-settings-version">
+        <Info size={16} aria-hidden />
+        <span>当前版本</span>
+        <span className="vx-settings-version-value">v{APP_VERSION}</span>
+      </div>
+      <p className="vx-settings-note">
+        ⓘ 切换服务地址后需要重新登录；登录的账号与口令将发送到你填写的地址。
+      </p>
     </div>
   );
 }

@@ -1,7 +1,7 @@
 // The real device and browser implementations of the platform contracts.
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
 import type { HttpResponse as CapacitorResponse } from '@capacitor/core';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
@@ -269,14 +269,29 @@ function measureText(text: string, style: TextStyle): number {
   return measureContext.measureText(text).width;
 }
 
-/** The user's text size, read from the root font size the system or browser applies. */
-function textScale(): number {
+/** The browser's text size, read from the root font size it applies. */
+function browserTextScale(): number {
   const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
   return Number.isFinite(size) && size > 0 ? size / 16 : 1;
 }
 
-export function createRuntimePlatform(): PlatformServices {
+type VexaDisplayPlugin = { fontScale(): Promise<{ fontScale: number }> };
+
+const VexaDisplay = registerPlugin<VexaDisplayPlugin>('VexaDisplay');
+
+async function deviceFontScale(): Promise<number> {
+  try {
+    const { fontScale } = await VexaDisplay.fontScale();
+    return Number.isFinite(fontScale) && fontScale > 0 ? fontScale : 1;
+  } catch {
+    return 1;
+  }
+}
+
+/** The platform of the running app; on the device it first reads the system text size. */
+export async function createRuntimePlatform(): Promise<PlatformServices> {
   if (Capacitor.isNativePlatform()) {
+    const fontScale = await deviceFontScale();
     return {
       defaultBaseUrl: DEVICE_DEFAULT_BASE_URL,
       keyValue: new DeviceKeyValueBackend(),
@@ -294,7 +309,7 @@ export function createRuntimePlatform(): PlatformServices {
           : ScreenOrientation.unlock());
       },
       measureText,
-      textScale,
+      textScale: () => fontScale,
       onHardwareBack: (handler) => {
         const listening = App.addListener('backButton', handler);
         return () => void listening.then((handle) => handle.remove());
@@ -317,7 +332,7 @@ export function createRuntimePlatform(): PlatformServices {
       }
     },
     measureText,
-    textScale,
+    textScale: browserTextScale,
     // The browser's own back button arrives through the history; see the screen stack.
     onHardwareBack: () => () => undefined,
     exitApp: () => undefined,

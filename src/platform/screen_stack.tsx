@@ -200,14 +200,8 @@ function LayerView({
         visible
         onMaskClick={() => close(undefined)}
         className="vexa-sheet"
-        bodyStyle={{
-          borderTopLeftRadius: 24,
-          borderTopRightRadius: 24,
-          maxHeight: '92vh',
-          overflowY: 'auto',
-        }}
+        bodyStyle={{ maxHeight: '92vh', overflowY: 'auto' }}
       >
-        <div className="vexa-sheet-handle" aria-hidden />
         {layer.render(close)}
       </Popup>
     );

@@ -1,5 +1,0 @@
-package com.qiheng.mobile;
-
-import com.getcapacitor.BridgeActivity;
-
-public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,152 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { inject } from 'vitest';
+import type { Page } from 'playwright-core';
+import { apiRequests, appUrl, closeBrowser, control, openPhone, screenshot } from './browser.ts';
+import type { PhonePage } from './browser.ts';
+
+let phone: PhonePage | undefined;
+
+beforeEach(async () => {
+  await phone?.context.close();
+  phone = undefined;
+  await control('/__test/reset');
+  await control('/__test/reset', undefined, inject('secondServerUrl'));
+});
+afterAll(async () => {
+  await phone?.context.close();
+  await closeBrowser();
+});
+
+async function open(): Promise<Page> {
+  phone = await openPhone();
+  await phone.page.goto(appUrl());
+  await phone.page.getByTestId('sign-in').waitFor();
+  return phone.page;
+}
+
+async function signIn(page: Page, user: string, password: string, remember = false) {
+  await page.getByPlaceholder('请输入账号').fill(user);
+  await page.getByPlaceholder('请输入密码').fill(password);
+  if (remember) await page.getByText('记住账号和密码').click();
+  await page.getByRole('button', { name: '登录' }).click();
+}
+
+async function signOut(page: Page) {
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '退出', exact: true }).click();
+}
+
+const errorBox = (page: Page) => page.getByRole('alert');
+
+describe('sign-in', () => {
+  it('refuses blanks without asking the server, and shows the server refusal', async () => {
+    const page = await open();
+    await screenshot(page, 'sign-in');
+    await signIn(page, '   ', 'demo123');
+    expect(await errorBox(page).textContent()).toBe('请输入账号和密码');
+    expect(await apiRequests()).toEqual([]);
+
+    await signIn(page, 'demo', 'wrong');
+    await expect.poll(() => errorBox(page).textContent()).toBe('用户名或密码错误');
+    // The fields keep what was typed.
+    expect(await page.getByPlaceholder('请输入账号').inputValue()).toBe('demo');
+  });
+
+  it('remembers the credential for this address and restores it after a restart', async () => {
+    const page = await open();
+    await signIn(page, 'demo', 'demo123', true);
+    await page.getByTestId('home').waitFor();
+    await page.getByRole('button', { name: '我的' }).click();
+    await page.getByText('王晓明').first().waitFor();
+    await screenshot(page, 'frame-my-page');
+
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await page.getByRole('dialog').getByText('确定要退出当前账号吗？').waitFor();
+    await screenshot(page, 'sign-out-dialog');
+    await page.getByRole('button', { name: '取消' }).click();
+    expect(await page.getByTestId('home').isVisible()).toBe(true);
+
+    await signOut(page);
+    await page.getByTestId('sign-in').waitFor();
+    await page.reload();
+    await expect.poll(() => page.getByPlaceholder('请输入账号').inputValue()).toBe('demo');
+    expect(await page.getByPlaceholder('请输入密码').inputValue()).toBe('demo123');
+    expect(await page.locator('.vx-signin-remember .adm-checkbox-checked').count()).toBe(1);
+  });
+
+  it('starts on the frame with a stored session', async () => {
+    const page = await open();
+    await signIn(page, 'clerk', 'clerk123');
+    await page.getByTestId('home').waitFor();
+    await page.reload();
+    await page.getByTestId('home').waitFor();
+    expect(await page.getByTestId('sign-in').count()).toBe(0);
+  });
+});
+
+describe('server settings', () => {
+  async function openSettings(page: Page) {
+    await page.getByRole('button', { name: '服务器设置' }).click();
+    await page.getByTestId('server-settings').waitFor();
+  }
+  const address = (page: Page) => page.locator('#vx-server-address');
+  const probe = (page: Page) => page.getByTestId('server-settings').getByRole('status');
+
+  it('tests addresses: one that wants a sign-in, a dead one, an invalid one', async () => {
+    const page = await open();
+    await openSettings(page);
+    await screenshot(page, 'server-settings');
+    await page.getByRole('button', { name: '测试连接' }).click();
+    await expect.poll(() => probe(page).textContent()).toBe('连接成功（该地址需要登录）');
+
+    await address(page).fill('http://127.0.0.1:9');
+    await page.getByRole('button', { name: '测试连接' }).click();
+    await expect
+      .poll(() => probe(page).textContent())
+      .toBe('连不上该地址，请检查网络或地址是否正确');
+
+    await address(page).fill('http://127.0.0.1:65536');
+    await page.getByRole('button', { name: '测试连接' }).click();
+    expect(await page.getByTestId('server-settings').getByRole('alert').textContent()).toBe(
+      '端口号不合法',
+    );
+  });
+
+  it('switches to a second server, forgetting the remembered credential, and resets', async () => {
+    const second = inject('secondServerUrl');
+    const page = await open();
+    await signIn(page, 'demo', 'demo123', true);
+    await page.getByTestId('home').waitFor();
+    await page.getByRole('button', { name: '我的' }).click();
+    await signOut(page);
+    await page.getByTestId('sign-in').waitFor();
+
+    await openSettings(page);
+    await address(page).fill(`  ${second}/// `);
+    await page.getByRole('button', { name: '保存并连接' }).click();
+    await page.getByText('服务地址已切换，请重新登录').waitFor();
+    await page.getByText(`使用 Tesk 账号登录 · ${second}`).waitFor();
+    // The typed values stay; the remembered credential is gone for good.
+    expect(await page.getByPlaceholder('请输入账号').inputValue()).toBe('demo');
+    await page.reload();
+    await page.getByText(`使用 Tesk 账号登录 · ${second}`).waitFor();
+    expect(await page.getByPlaceholder('请输入账号').inputValue()).toBe('');
+    expect(await page.locator('.vx-signin-remember .adm-checkbox-checked').count()).toBe(0);
+
+    await signIn(page, 'clerk', 'clerk123');
+    await page.getByTestId('home').waitFor();
+    expect((await apiRequests(second)).some((r) => r.path === '/api/auth/login')).toBe(true);
+    await page.getByRole('button', { name: '我的' }).click();
+    await page.getByText(second).waitFor();
+    await signOut(page);
+    await page.getByTestId('sign-in').waitFor();
+
+    await openSettings(page);
+    await page.getByRole('button', { name: '恢复默认地址' }).click();
+    await page.getByText('已恢复默认地址').waitFor();
+    expect(await address(page).inputValue()).toBe(inject('serverUrl'));
+    await page.keyboard.press('Escape');
+    await page.goBack();
+    await page.getByText(`使用 Tesk 账号登录 · ${inject('serverUrl')}`).waitFor();
+  });
+});
