@@ -2,6 +2,7 @@ import { Info, RefreshCw } from 'lucide-react';
 import { SpinLoading } from 'antd-mobile';
 import {
   memo,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -188,7 +189,10 @@ function WindowedRows({
       frame = requestAnimationFrame(() => {
         frame = 0;
         const next = rangeFor(host, latest.current.heights, latest.current.chunkCount);
-        setRange((previous) => (sameRange(previous, next) ? previous : next));
+        // Blocks are drawn a screen ahead, so they can be built in slices between frames.
+        startTransition(() => {
+          setRange((previous) => (sameRange(previous, next) ? previous : next));
+        });
       });
     };
     view.addEventListener('scroll', onScroll, { passive: true });

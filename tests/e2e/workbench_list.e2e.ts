@@ -106,6 +106,15 @@ describe('workbench', () => {
     expect(await page.getByTestId('category-card').count()).toBeGreaterThan(6);
     await screenshot(page, 'workbench');
   });
+
+  it("shows the menu's refusal with a retry when there is no menu to show", async () => {
+    const page = await signIn('guest', 'guest123');
+    await page.getByText('当前账号未开通移动端功能').waitFor();
+    expect(await page.getByText('加载失败').count()).toBe(1);
+    await page.getByRole('button', { name: '重试' }).click();
+    await page.getByText('当前账号未开通移动端功能').waitFor();
+    await screenshot(page, 'workbench-refused');
+  });
 });
 
 describe('table list', () => {
@@ -172,6 +181,7 @@ describe('table list', () => {
     await openFunction(page, '零售管理', '零售单');
     await page.getByRole('note').waitFor();
     expect(await page.getByRole('note').textContent()).not.toBe('');
+    await screenshot(page, 'table-list-notice');
   });
 
   it("shows the server's refusal of a table the account may not read", async () => {

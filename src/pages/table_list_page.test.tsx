@@ -1,0 +1,120 @@
+// @vitest-environment jsdom
+import '../../tests/dom_setup.ts';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { JsonMap } from '@/api/json';
+import { VexaApiClient } from '@/api/vexa_api_client';
+import type { HttpRequest, HttpResponse, HttpTransport } from '@/platform/platform';
+import { ScreenStack, resetScreenStack } from '@/platform/screen_stack';
+import { SessionController } from '@/session/session_controller';
+import type { VexaScreens } from '@/widgets/vexa_screens';
+import { VexaScreensProvider } from '@/widgets/vexa_screens';
+import { TableListPage } from './table_list_page';
+
+afterEach(() => resetScreenStack());
+
+const FIELDS = [
+  { dbName: 'DOCNO', label: '单据编号', showInList: true },
+  { dbName: 'NAME', label: '商品名称', showInList: true },
+];
+
+/** Serves `rows` 20 at a time, with the list notice when one is given. */
+class ListTransport implements HttpTransport {
+  readonly pages: number[] = [];
+  private readonly rows: readonly JsonMap[];
+  private readonly notice: string | undefined;
+
+  constructor(rows: readonly JsonMap[], notice?: string) {
+    this.rows = rows;
+    this.notice = notice;
+  }
+
+  send(request: HttpRequest): Promise<HttpResponse> {
+    const path = new URL(request.url).pathname;
+    const ok = (data: unknown): Promise<HttpResponse> =>
+      Promise.resolve({ status: 200, headers: {}, data });
+    if (path.endsWith('/columns')) return ok({ fields: FIELDS, queryableColumns: [] });
+    const page = (request.body as { page: number }).page;
+    this.pages.push(page);
+    const data: JsonMap = {
+      rows: this.rows.slice((page - 1) * 20, page * 20),
+      fields: FIELDS,
+      total: this.rows.length,
+      pkColumn: 'ID',
+      ...(this.notice === undefined ? {} : { listNotice: this.notice }),
+    };
+    return ok(data);
+  }
+}
+
+const rows = (count: number) =>
+  Array.from({ length: count }, (_, i) => ({
+    ID: i + 1,
+    DOCNO: `PO${i + 1}`,
+    NAME: `商品${i + 1}`,
+  }));
+
+const screens = {
+  record: (_s, table, recordId) => <p>{`record ${table} ${recordId}`}</p>,
+} as Partial<VexaScreens> as VexaScreens;
+
+function mountList(transport: ListTransport) {
+  const session = new SessionController(new VexaApiClient(transport));
+  render(
+    <VexaScreensProvider value={screens}>
+      <ScreenStack
+        base={
+          <TableListPage
+            session={session}
+            table="B_PO"
+            title="采购订单"
+            onClose={() => undefined}
+          />
+        }
+      />
+    </VexaScreensProvider>,
+  );
+}
+
+const countLine = () => screen.getByTestId('count-line').textContent;
+
+describe('TableListPage', () => {
+  it('keeps paging while the rows do not fill the screen, up to the total', async () => {
+    // jsdom lays nothing out, so the list never scrolls: a screen taller than every page
+    const transport = new ListTransport(rows(45));
+    mountList(transport);
+    await screen.findByText('已加载全部 45 条');
+    expect(transport.pages).toEqual([1, 2, 3]);
+    expect(countLine()).toBe('已显示 45 / 共 45 条');
+  });
+
+  it('filters the loaded rows by keyword and says so, without asking the server', async () => {
+    const transport = new ListTransport(rows(25));
+    mountList(transport);
+    await screen.findByText('已加载全部 25 条');
+    fireEvent.change(screen.getByPlaceholderText('搜索编号 / 名称'), {
+      target: { value: ' po2 ' },
+    });
+    expect(countLine()).toBe('已显示 7 / 共 25 条关键词仅过滤已加载的 25 条（服务端暂不支持搜索）');
+    fireEvent.change(screen.getByPlaceholderText('搜索编号 / 名称'), { target: { value: '无此' } });
+    expect(screen.getByText('没有匹配的记录')).toBeTruthy();
+    expect(screen.getByText('关键词仅在已加载的 25 条中过滤')).toBeTruthy();
+    fireEvent.click(screen.getByLabelText('清除'));
+    expect(countLine()).toBe('已显示 25 / 共 25 条');
+    expect(transport.pages).toEqual([1, 2]);
+  });
+
+  it('shows the notice in place of the empty state when there are no rows', async () => {
+    mountList(new ListTransport([], '零售单仅显示最近 90 天'));
+    expect((await screen.findByRole('note')).textContent).toBe('零售单仅显示最近 90 天');
+    expect(screen.queryByText('该表暂无数据')).toBeNull();
+  });
+
+  it('opens a row by its id; a row without one does not open', async () => {
+    mountList(new ListTransport([{ DOCNO: 'PO-X', NAME: '无主键' }, ...rows(2)]));
+    await screen.findByText('无主键');
+    expect(screen.getByText('无主键').closest('[role="button"]')).toBeNull();
+    fireEvent.click(screen.getByText('商品2'));
+    await waitFor(() => expect(screen.getByText('record B_PO 2')).toBeTruthy());
+  });
+});
