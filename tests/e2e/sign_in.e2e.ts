@@ -74,6 +74,17 @@ describe('sign-in', () => {
     expect(await page.locator('.vx-signin-remember .adm-checkbox-checked').count()).toBe(1);
   });
 
+  it('gives way to the sign-in screen when the session expires on the frame', async () => {
+    const page = await open();
+    await signIn(page, 'demo', 'demo123');
+    await page.getByTestId('home').waitFor();
+    await page.getByText('采购中心').waitFor();
+    await control('/__test/expire-sessions');
+    await page.getByRole('button', { name: '刷新' }).first().click();
+    await page.getByTestId('sign-in').waitFor();
+    await expect.poll(() => errorBox(page).textContent()).toBe('登录已失效，请重新登录');
+  });
+
   it('starts on the frame with a stored session', async () => {
     const page = await open();
     await signIn(page, 'clerk', 'clerk123');
