@@ -1,3 +1,4 @@
+import { asMap, isJsonObject } from '@/api/json';
 import { PlatformKeyValueStore } from '@/platform/platform';
 
 const CREDENTIAL_KEY = 'vexa.remembered_credentials.v1';
@@ -51,8 +52,8 @@ export function decodeCredential(text: string | undefined): SavedCredential | un
   } catch {
     return undefined;
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
-  const { username, password, baseUrl } = parsed as Record<string, unknown>;
+  if (!isJsonObject(parsed)) return undefined;
+  const { username, password, baseUrl } = asMap(parsed);
   if (typeof username !== 'string' || typeof password !== 'string' || typeof baseUrl !== 'string') {
     return undefined;
   }
