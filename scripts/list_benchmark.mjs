@@ -132,7 +132,8 @@ try {
     });
   await page.waitForTimeout(300);
   const earlyDom = await domSize(page);
-  const earlyScroll = await measureScroll(page);
+  // Stays inside the rows loaded, so no page arrives while measuring.
+  const earlyScroll = await measureScroll(page, 200);
 
   const full = await scrollUntil(page, ROWS);
   await page
