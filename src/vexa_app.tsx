@@ -1,6 +1,6 @@
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { appScreens } from '@/app_screens';
 import { VexaApiClient } from '@/api/vexa_api_client';
 import { restoreServerAddress } from '@/config/server_settings';
@@ -9,6 +9,7 @@ import { SignInPage } from '@/pages/sign_in_page';
 import { SplashPage } from '@/pages/splash_page';
 import { ScreenStack } from '@/platform/screen_stack';
 import { SessionController } from '@/session/session_controller';
+import { useSessionVersion } from '@/widgets/vexa_hooks';
 import { VexaScreensProvider } from '@/widgets/vexa_screens';
 
 type Root = { readonly api: VexaApiClient; readonly session: SessionController };
@@ -18,22 +19,6 @@ function createRoot(): Root {
   const session = new SessionController(api);
   api.onSessionExpired = () => void session.handleSessionExpired();
   return { api, session };
-}
-
-/** Subscribes to the controller and counts its notifications, so each one redraws. */
-function useSessionVersion(session: SessionController): number {
-  const [store] = useState(() => {
-    let version = 0;
-    return {
-      subscribe: (listener: () => void) =>
-        session.addListener(() => {
-          version++;
-          listener();
-        }),
-      snapshot: () => version,
-    };
-  });
-  return useSyncExternalStore(store.subscribe, store.snapshot);
 }
 
 export function VexaApp() {

@@ -12,22 +12,11 @@ import { useNavigator } from '@/platform/screen_stack';
 import type { CloseLayer } from '@/platform/screen_stack';
 import type { SessionController } from '@/session/session_controller';
 import './sign_in_page.css';
+import { useIsShown, useKeyboardInset } from '@/widgets/vexa_hooks';
 
 export const APP_VERSION = '2.2.1+30';
 
 const capabilities = MobilePlatformCapabilities;
-
-/** True while the component is mounted; screens check it after every wait. */
-function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 function onEnter(run: () => void) {
   return (event: KeyboardEvent<HTMLInputElement>) => {
@@ -40,7 +29,7 @@ function onEnter(run: () => void) {
 
 export function SignInPage({ session }: { session: SessionController }) {
   const navigator = useNavigator();
-  const mounted = useMounted();
+  const isShown = useIsShown();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
@@ -54,12 +43,12 @@ export function SignInPage({ session }: { session: SessionController }) {
   useEffect(() => {
     void restoreCredential(AppConfig.baseUrl).then((credential) => {
       // A late restore never overwrites what the user has started typing.
-      if (!credential || !mounted.current || touched.current) return;
+      if (!credential || !isShown() || touched.current) return;
       setUsername(credential.username);
       setPassword(credential.password);
       setRemember(true);
     });
-  }, [mounted]);
+  }, [isShown]);
 
   const submit = async () => {
     if (busy) return;
@@ -73,10 +62,9 @@ export function SignInPage({ session }: { session: SessionController }) {
     const ok = await session.signIn(name, password);
     if (ok) {
       const remembered = await applyRememberPolicy(name, password, remember, AppConfig.baseUrl);
-      if (!remembered && mounted.current)
-        setError('已登录，但本机安全存储暂不可用，未记住账号密码');
+      if (!remembered && isShown()) setError('已登录，但本机安全存储暂不可用，未记住账号密码');
     }
-    if (!mounted.current) return;
+    if (!isShown()) return;
     setBusy(false);
     if (!ok) setError(session.errorMessage ?? '登录失败');
   };
@@ -85,7 +73,7 @@ export function SignInPage({ session }: { session: SessionController }) {
     const saved = await navigator.sheet<boolean>((close) => (
       <ServerSettingsSheet session={session} close={close} />
     ));
-    if (!mounted.current) return;
+    if (!isShown()) return;
     setAddressShown(AppConfig.baseUrl);
     if (saved === true) {
       setError(undefined);
@@ -217,24 +205,6 @@ export function SignInPage({ session }: { session: SessionController }) {
   );
 }
 
-/** Keeps the sheet's bottom edge above the on-screen keyboard. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const viewport = window.visualViewport;
-    if (!viewport) return;
-    const update = () =>
-      setInset(Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop));
-    viewport.addEventListener('resize', update);
-    viewport.addEventListener('scroll', update);
-    return () => {
-      viewport.removeEventListener('resize', update);
-      viewport.removeEventListener('scroll', update);
-    };
-  }, []);
-  return inset;
-}
-
 export function ServerSettingsSheet({
   session,
   close,
@@ -242,7 +212,7 @@ export function ServerSettingsSheet({
   session: SessionController;
   close: CloseLayer<boolean>;
 }) {
-  const mounted = useMounted();
+  const isShown = useIsShown();
   const keyboard = useKeyboardInset();
   const [address, setAddress] = useState(AppConfig.baseUrl);
   const [busy, setBusy] = useState(false);
@@ -272,7 +242,7 @@ export function ServerSettingsSheet({
     } catch {
       verdict = '连不上该地址，请检查网络或地址是否正确';
     }
-    if (!mounted.current) return;
+    if (!isShown()) return;
     setBusy(false);
     setProbe(verdict);
   };
@@ -283,13 +253,13 @@ export function ServerSettingsSheet({
     try {
       await saveServerAddress(address);
     } catch {
-      if (!mounted.current) return;
+      if (!isShown()) return;
       setBusy(false);
       setError('保存失败，请重试');
       return;
     }
     await session.client.signOutLocal();
-    if (mounted.current) close(true);
+    if (isShown()) close(true);
   };
 
   const reset = async () => {
@@ -297,14 +267,14 @@ export function ServerSettingsSheet({
     try {
       await resetServerAddress();
     } catch {
-      if (!mounted.current) return;
+      if (!isShown()) return;
       setBusy(false);
       setError('恢复默认失败，请重试');
       return;
     }
     await session.client.signOutLocal();
     await clearCredential();
-    if (!mounted.current) return;
+    if (!isShown()) return;
     setAddress(AppConfig.baseUrl);
     setBusy(false);
     showVexaToast('已恢复默认地址');
@@ -313,7 +283,7 @@ export function ServerSettingsSheet({
   const forgetCredential = async () => {
     setBusy(true);
     await clearCredential();
-    if (!mounted.current) return;
+    if (!isShown()) return;
     setBusy(false);
     showVexaToast('已清除记住的账号密码');
   };

@@ -1,5 +1,5 @@
 import { Bell, Inbox, ListChecks, RefreshCw } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import { MenuTree } from '@/api/models';
 import type { MenuCategory, MenuEntry } from '@/api/models';
@@ -26,6 +26,7 @@ import type { SessionController } from '@/session/session_controller';
 import { VexaAppBar } from '@/widgets/vexa_app_bar';
 import { useVexaScreens } from '@/widgets/vexa_screens';
 import './workbench_page.css';
+import { useIsShown, useSessionVersion } from '@/widgets/vexa_hooks';
 
 export const WORKBENCH_LOAD_FAILED_TEXT = '加载工作台失败';
 
@@ -45,33 +46,6 @@ export async function countOf(request: () => Promise<number>): Promise<number | 
   } catch {
     return undefined;
   }
-}
-
-function useSessionVersion(session: SessionController): number {
-  const [store] = useState(() => {
-    let version = 0;
-    return {
-      subscribe: (listener: () => void) =>
-        session.addListener(() => {
-          version++;
-          listener();
-        }),
-      snapshot: () => version,
-    };
-  });
-  return useSyncExternalStore(store.subscribe, store.snapshot);
-}
-
-/** False once the component is gone, so late answers change nothing. */
-function useShown(): () => boolean {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return useCallback(() => shown.current, []);
 }
 
 export function SubsystemHeader({ name }: { readonly name: string }): ReactElement {
@@ -180,7 +154,7 @@ type Counts = { readonly pending: number | undefined; readonly unread: number | 
 /** The 工作台 tab: the granted menu by subsystem, with the pending and unread counts above it. */
 export function WorkbenchPage({ session }: { readonly session: SessionController }): ReactElement {
   useSessionVersion(session);
-  const isShown = useShown();
+  const isShown = useIsShown();
   const [loading, setLoading] = useState(true);
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
   const [counts, setCounts] = useState<Counts>({ pending: undefined, unread: undefined });

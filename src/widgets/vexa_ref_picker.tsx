@@ -10,6 +10,7 @@ import type { CloseLayer, VexaNavigator } from '@/platform/screen_stack';
 import type { SessionController } from '@/session/session_controller';
 import { VexaSearchField } from '@/widgets/vexa_search_field';
 import './vexa_ref_picker.css';
+import { useKeyboardInset } from '@/widgets/vexa_hooks';
 
 export const REF_PICKER_TITLE = '选择参照值';
 const LOAD_FAILED_TEXT = '加载参照候选失败';
@@ -96,20 +97,6 @@ function SheetFrame({
       {children}
     </div>
   );
-}
-
-/** How far the on-screen keyboard covers the bottom of the layout viewport. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const viewport = window.visualViewport;
-    if (!viewport) return;
-    const update = () =>
-      setInset(Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop));
-    viewport.addEventListener('resize', update);
-    return () => viewport.removeEventListener('resize', update);
-  }, []);
-  return inset;
 }
 
 function CandidateContent({

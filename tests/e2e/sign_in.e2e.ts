@@ -78,9 +78,11 @@ describe('sign-in', () => {
     const page = await open();
     await signIn(page, 'demo', 'demo123');
     await page.getByTestId('home').waitFor();
-    await page.getByText('采购中心').waitFor();
+    const refresh = page.getByRole('button', { name: '刷新' }).first();
+    // The workbench's own first load must be over, or it would meet the expiry first.
+    await expect.poll(() => refresh.isEnabled()).toBe(true);
     await control('/__test/expire-sessions');
-    await page.getByRole('button', { name: '刷新' }).first().click();
+    await refresh.click();
     await page.getByTestId('sign-in').waitFor();
     await expect.poll(() => errorBox(page).textContent()).toBe('登录已失效，请重新登录');
   });
