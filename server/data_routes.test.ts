@@ -1,28 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDemoServer } from './demo_server.ts';
-import type { RunningDemoServer } from './demo_server.ts';
-import { call, signIn } from './demo_test_client.ts';
+import { describe, expect, it } from 'vitest';
+import { call, signIn, withDemoServer } from './demo_test_client.ts';
 
-let server: RunningDemoServer;
-let base: string;
-let demo: string;
-
-beforeAll(async () => {
-  server = await startDemoServer({ port: 0, testMode: true });
-  base = server.url;
-});
-
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  await call(base, 'POST', '/__test/reset');
-  demo = await signIn(base, 'demo', 'demo123');
-});
+const t = withDemoServer();
 
 type Page = { rows: Record<string, unknown>[]; total: number; listNotice?: string };
 
-async function list(table: string, body: Record<string, unknown>, cookie = demo): Promise<Page> {
-  const answer = await call(base, 'POST', `/api/data/${table}/list`, { cookie, body });
+async function list(table: string, body: Record<string, unknown>, cookie = t.demo): Promise<Page> {
+  const answer = await call(t.base, 'POST', `/api/data/${table}/list`, { cookie, body });
   expect(answer.status).toBe(200);
   return answer.body as Page;
 }
@@ -98,7 +82,7 @@ describe('table access', () => {
       '「总金额」的查询值无效：很多',
     ],
   ])('refuses %s', async (_, method, path, user, status, message) => {
-    const cookie = user === 'demo' ? demo : await signIn(base, 'clerk', 'clerk123');
+    const cookie = user === 'demo' ? t.demo : await signIn(t.base, 'clerk', 'clerk123');
     const body =
       method === 'POST'
         ? {
@@ -108,19 +92,19 @@ describe('table access', () => {
             filter: [{ dbName: 'TOT_AMT', op: 'gte', value: '很多' }],
           }
         : undefined;
-    const answer = await call(base, method, path, { cookie, body });
+    const answer = await call(t.base, method, path, { cookie, body });
     expect([answer.status, answer.body]).toEqual([status, { message }]);
   });
 
   it('lets the clerk read the tables of the menu', async () => {
-    const clerk = await signIn(base, 'clerk', 'clerk123');
+    const clerk = await signIn(t.base, 'clerk', 'clerk123');
     expect((await list('B_SO', { page: 1, size: 20, asc: true }, clerk)).total).toBeGreaterThan(0);
   });
 });
 
 describe('columns', () => {
   it('offers the framework conditions under qualified names with the query defaults', async () => {
-    const answer = await call(base, 'GET', '/api/data/B_PAYMENT/columns', { cookie: demo });
+    const answer = await call(t.base, 'GET', '/api/data/B_PAYMENT/columns', { cookie: t.demo });
     const body = answer.body as {
       queryableColumns: { name: string }[];
       queryDefaults: { defaultStatus: number };
@@ -136,7 +120,7 @@ describe('references', () => {
     const get = async (
       query: string,
     ): Promise<{ rows: Record<string, unknown>[]; total: number; displayColumn: string }> =>
-      (await call(base, 'GET', `/api/data/reference/C_SUPPLIER?${query}`, { cookie: demo }))
+      (await call(t.base, 'GET', `/api/data/reference/C_SUPPLIER?${query}`, { cookie: t.demo }))
         .body as never;
     const all = await get('limit=100');
     const narrowed = await get(`limit=100&keyword=${encodeURIComponent('南京')}`);
@@ -155,8 +139,8 @@ describe('record save', () => {
     values: Record<string, unknown>,
   ): Promise<Record<string, unknown>> =>
     (
-      await call(base, 'POST', '/api/command/execute', {
-        cookie: demo,
+      await call(t.base, 'POST', '/api/command/execute', {
+        cookie: t.demo,
         body: { command: 'ObjectModify', table: 'B_PO', id, values },
       })
     ).body as never;
@@ -179,7 +163,8 @@ describe('record save', () => {
       BILLDATE: '20261218',
     });
     expect(answer).toMatchObject({ success: true, summary: '已保存 3 个字段' });
-    const record = (await call(base, 'GET', `/api/data/B_PO/record/${id}`, { cookie: demo })).body;
+    const record = (await call(t.base, 'GET', `/api/data/B_PO/record/${id}`, { cookie: t.demo }))
+      .body;
     expect(record).toMatchObject({
       found: true,
       record: { DESCRIPTION: '改为周五到货', DELIVERY_DATE: '2026-12-25', BILLDATE: 20261218 },
@@ -198,10 +183,11 @@ describe('record save', () => {
     ['a required field left empty', 1, { C_SUPPLIER_ID: ' ' }, ['「供应商」不能为空']],
   ])('refuses %s without changing it', async (_, status, values, errors) => {
     const id = await firstWithStatus(status);
-    const before = (await call(base, 'GET', `/api/data/B_PO/record/${id}`, { cookie: demo })).body;
+    const before = (await call(t.base, 'GET', `/api/data/B_PO/record/${id}`, { cookie: t.demo }))
+      .body;
     expect(await save(id, values)).toMatchObject({ success: false, errors });
-    expect((await call(base, 'GET', `/api/data/B_PO/record/${id}`, { cookie: demo })).body).toEqual(
-      before,
-    );
+    expect(
+      (await call(t.base, 'GET', `/api/data/B_PO/record/${id}`, { cookie: t.demo })).body,
+    ).toEqual(before);
   });
 });

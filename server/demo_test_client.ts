@@ -1,4 +1,7 @@
 // Small HTTP helper for the demo server's own tests.
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { startDemoServer } from './demo_server.ts';
+import type { RunningDemoServer } from './demo_server.ts';
 
 export type Answer = { status: number; body: unknown; setCookies: string[] };
 
@@ -40,4 +43,26 @@ export async function signIn(base: string, username: string, password: string): 
     throw new Error(`sign-in of ${username} failed with ${answer.status}`);
   }
   return token;
+}
+
+export type DemoTestContext = { base: string; demo: string; approver: string };
+
+/**
+ * One demo server for a test file, reset before each test, with fresh sessions of the two
+ * accounts most tests act as.
+ */
+export function withDemoServer(): DemoTestContext {
+  const context: DemoTestContext = { base: '', demo: '', approver: '' };
+  let server: RunningDemoServer | undefined;
+  beforeAll(async () => {
+    server = await startDemoServer({ port: 0, testMode: true });
+    context.base = server.url;
+  });
+  afterAll(() => server?.close());
+  beforeEach(async () => {
+    await call(context.base, 'POST', '/__test/reset');
+    context.demo = await signIn(context.base, 'demo', 'demo123');
+    context.approver = await signIn(context.base, 'approver', 'approver123');
+  });
+  return context;
 }

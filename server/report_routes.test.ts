@@ -1,23 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDemoServer } from './demo_server.ts';
-import type { RunningDemoServer } from './demo_server.ts';
-import { call, signIn } from './demo_test_client.ts';
+import { describe, expect, it } from 'vitest';
+import { call, signIn, withDemoServer } from './demo_test_client.ts';
 
-let server: RunningDemoServer;
-let base: string;
-let demo: string;
-
-beforeAll(async () => {
-  server = await startDemoServer({ port: 0, testMode: true });
-  base = server.url;
-});
-
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  await call(base, 'POST', '/__test/reset');
-  demo = await signIn(base, 'demo', 'demo123');
-});
+const t = withDemoServer();
 
 type Result = {
   rows: Record<string, unknown>[];
@@ -27,8 +11,8 @@ type Result = {
   notice: string | null;
 };
 
-async function run(id: number, body: Record<string, unknown>, cookie = demo) {
-  return call(base, 'POST', `/api/rpt/templates/${id}/run`, { cookie, body });
+async function run(id: number, body: Record<string, unknown>, cookie = t.demo) {
+  return call(t.base, 'POST', `/api/rpt/templates/${id}/run`, { cookie, body });
 }
 
 async function result(id: number, body: Record<string, unknown>): Promise<Result> {
@@ -43,8 +27,8 @@ describe('report runs', () => {
     const fromReport = report.rows.reduce((s, r) => s + Number(r.QTY), 0);
     let fromList = 0;
     for (let page = 1; ; page++) {
-      const answer = await call(base, 'POST', '/api/data/FA_STORAGE/list', {
-        cookie: demo,
+      const answer = await call(t.base, 'POST', '/api/data/FA_STORAGE/list', {
+        cookie: t.demo,
         body: {
           page,
           size: 20,
@@ -92,8 +76,8 @@ describe('report runs', () => {
 
   it('runs a report that needs a pre-calculation only with the fingerprint of the same conditions', async () => {
     const params = { BILLDATE: '2026-12-01' };
-    const preview = await call(base, 'POST', '/api/rpt/templates/103/run/preview', {
-      cookie: demo,
+    const preview = await call(t.base, 'POST', '/api/rpt/templates/103/run/preview', {
+      cookie: t.demo,
       body: { params },
     });
     const { fingerprint, requiresConfirmation, confirmText } = preview.body as Record<
@@ -139,7 +123,7 @@ describe('report runs', () => {
     ],
     ['an unknown template', 999, {}, 'demo', 404, '报表 999 不存在'],
   ])('refuses %s', async (_, id, body, user, status, message) => {
-    const cookie = user === 'demo' ? demo : await signIn(base, 'clerk', 'clerk123');
+    const cookie = user === 'demo' ? t.demo : await signIn(t.base, 'clerk', 'clerk123');
     const answer = await run(id, { ...body, sortAsc: true }, cookie);
     expect([answer.status, answer.body]).toEqual([status, { message }]);
   });
@@ -147,18 +131,18 @@ describe('report runs', () => {
 
 describe('report catalogue', () => {
   it('tells each account which templates it may run', async () => {
-    const clerk = await signIn(base, 'clerk', 'clerk123');
-    const templates = (await call(base, 'GET', '/api/rpt/templates', { cookie: clerk })).body as {
+    const clerk = await signIn(t.base, 'clerk', 'clerk123');
+    const templates = (await call(t.base, 'GET', '/api/rpt/templates', { cookie: clerk })).body as {
       id: number;
       canRun: boolean;
     }[];
     const canRun = new Map(templates.map((t) => [t.id, t.canRun]));
     expect([canRun.get(101), canRun.get(201), canRun.get(401)]).toEqual([true, false, false]);
-    const sales = (await call(base, 'GET', '/api/rpt/templates?categoryId=1', { cookie: clerk }))
+    const sales = (await call(t.base, 'GET', '/api/rpt/templates?categoryId=1', { cookie: clerk }))
       .body as { categoryId: number }[];
     expect(sales.length).toBeGreaterThan(0);
     expect(sales.every((t) => t.categoryId === 1)).toBe(true);
-    const guest = await signIn(base, 'guest', 'guest123');
-    expect((await call(base, 'GET', '/api/rpt/categories', { cookie: guest })).status).toBe(403);
+    const guest = await signIn(t.base, 'guest', 'guest123');
+    expect((await call(t.base, 'GET', '/api/rpt/categories', { cookie: guest })).status).toBe(403);
   });
 });

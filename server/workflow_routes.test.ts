@@ -1,25 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDemoServer } from './demo_server.ts';
-import type { RunningDemoServer } from './demo_server.ts';
-import { call, signIn } from './demo_test_client.ts';
+import { describe, expect, it } from 'vitest';
+import { call, signIn, withDemoServer } from './demo_test_client.ts';
 
-let server: RunningDemoServer;
-let base: string;
-let demo: string;
-let approver: string;
-
-beforeAll(async () => {
-  server = await startDemoServer({ port: 0, testMode: true });
-  base = server.url;
-});
-
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  await call(base, 'POST', '/__test/reset');
-  demo = await signIn(base, 'demo', 'demo123');
-  approver = await signIn(base, 'approver', 'approver123');
-});
+const t = withDemoServer();
 
 type Todo = {
   phaseInstanceId: number;
@@ -31,12 +13,12 @@ type Todo = {
 
 async function todos(cookie: string): Promise<{ total: number; items: Todo[] }> {
   return (
-    await call(base, 'POST', '/api/workflow/todo/query', { cookie, body: { page: 1, size: 200 } })
+    await call(t.base, 'POST', '/api/workflow/todo/query', { cookie, body: { page: 1, size: 200 } })
   ).body as never;
 }
 
 async function decide(cookie: string, id: number, decision: string, comments?: string) {
-  return call(base, 'POST', `/api/workflow/todo/${id}/decide`, {
+  return call(t.base, 'POST', `/api/workflow/todo/${id}/decide`, {
     cookie,
     body: { decision, comments },
   });
@@ -49,7 +31,7 @@ async function context(
 ): Promise<Record<string, unknown>> {
   return (
     await call(
-      base,
+      t.base,
       'GET',
       `/api/workflow/instances/by-record?table=${table}&recordId=${recordId}`,
       { cookie },
@@ -58,13 +40,14 @@ async function context(
 }
 
 async function docStatus(table: string, recordId: number): Promise<unknown> {
-  const body = (await call(base, 'GET', `/api/data/${table}/record/${recordId}`, { cookie: demo }))
-    .body as { record: { STATUS: unknown } };
+  const body = (
+    await call(t.base, 'GET', `/api/data/${table}/record/${recordId}`, { cookie: t.demo })
+  ).body as { record: { STATUS: unknown } };
   return body.record.STATUS;
 }
 
 async function firstPurchaseTodo(): Promise<Todo> {
-  const todo = (await todos(demo)).items.find(
+  const todo = (await todos(t.demo)).items.find(
     (t) => t.table === 'B_PO' && t.phaseName === '采购经理审批',
   );
   if (todo === undefined) throw new Error('no purchase order waits for the purchasing manager');
@@ -74,14 +57,14 @@ async function firstPurchaseTodo(): Promise<Todo> {
 describe('approval decisions', () => {
   it('moves an accepted phase to the next assignee and approves the document at the last one', async () => {
     const todo = await firstPurchaseTodo();
-    const before = await todos(demo);
-    expect(await context(demo, 'B_PO', todo.recordId)).toMatchObject({
+    const before = await todos(t.demo);
+    expect(await context(t.demo, 'B_PO', todo.recordId)).toMatchObject({
       phaseInstanceId: todo.phaseInstanceId,
       state: 'W',
       canAudit: true,
     });
 
-    const first = await decide(demo, todo.phaseInstanceId, 'ACCEPT', '  同意采购  ');
+    const first = await decide(t.demo, todo.phaseInstanceId, 'ACCEPT', '  同意采购  ');
     expect(first).toMatchObject({
       status: 200,
       body: {
@@ -91,24 +74,24 @@ describe('approval decisions', () => {
         nextPhaseName: '财务审核',
       },
     });
-    expect((await todos(demo)).total).toBe(before.total - 1);
+    expect((await todos(t.demo)).total).toBe(before.total - 1);
     expect(await docStatus('B_PO', todo.recordId)).toBe(2);
 
-    const next = (await todos(approver)).items.find((t) => t.recordId === todo.recordId);
+    const next = (await todos(t.approver)).items.find((t) => t.recordId === todo.recordId);
     expect(next).toMatchObject({ phaseName: '财务审核', docNo: todo.docNo });
     if (next === undefined) return;
-    expect(await context(demo, 'B_PO', todo.recordId)).toMatchObject({
+    expect(await context(t.demo, 'B_PO', todo.recordId)).toMatchObject({
       phaseInstanceId: next.phaseInstanceId,
       currentPhaseName: '财务审核',
       canAudit: false,
     });
 
-    expect((await decide(approver, next.phaseInstanceId, 'ACCEPT')).body).toMatchObject({
+    expect((await decide(t.approver, next.phaseInstanceId, 'ACCEPT')).body).toMatchObject({
       state: 'A',
       nextPhaseName: null,
     });
     expect(await docStatus('B_PO', todo.recordId)).toBe(3);
-    expect(await context(approver, 'B_PO', todo.recordId)).toMatchObject({
+    expect(await context(t.approver, 'B_PO', todo.recordId)).toMatchObject({
       phaseInstanceId: next.phaseInstanceId,
       state: 'A',
       canAudit: false,
@@ -116,10 +99,10 @@ describe('approval decisions', () => {
 
     const flow = (
       await call(
-        base,
+        t.base,
         'GET',
         `/api/workflow/instances/by-record/flow?table=B_PO&recordId=${todo.recordId}`,
-        { cookie: demo },
+        { cookie: t.demo },
       )
     ).body as {
       flows: {
@@ -146,17 +129,19 @@ describe('approval decisions', () => {
 
   it('rejects the document and ends its flow', async () => {
     const todo = await firstPurchaseTodo();
-    expect((await decide(demo, todo.phaseInstanceId, 'REJECT', '单价偏高')).body).toMatchObject({
+    expect((await decide(t.demo, todo.phaseInstanceId, 'REJECT', '单价偏高')).body).toMatchObject({
       state: 'R',
       nextPhaseName: null,
     });
     expect(await docStatus('B_PO', todo.recordId)).toBe(4);
-    expect(await context(demo, 'B_PO', todo.recordId)).toMatchObject({
+    expect(await context(t.demo, 'B_PO', todo.recordId)).toMatchObject({
       state: 'R',
       canAudit: false,
     });
     expect(
-      (await todos(approver)).items.some((t) => t.recordId === todo.recordId && t.table === 'B_PO'),
+      (await todos(t.approver)).items.some(
+        (t) => t.recordId === todo.recordId && t.table === 'B_PO',
+      ),
     ).toBe(false);
   });
 
@@ -168,12 +153,12 @@ describe('approval decisions', () => {
     async (_, user, decision, status, message) => {
       const todo = await firstPurchaseTodo();
       const answer = await decide(
-        user === 'demo' ? demo : approver,
+        user === 'demo' ? t.demo : t.approver,
         todo.phaseInstanceId,
         decision,
       );
       expect([answer.status, answer.body]).toEqual([status, { message }]);
-      expect(await context(demo, 'B_PO', todo.recordId)).toMatchObject({
+      expect(await context(t.demo, 'B_PO', todo.recordId)).toMatchObject({
         phaseInstanceId: todo.phaseInstanceId,
         canAudit: true,
       });
@@ -182,19 +167,19 @@ describe('approval decisions', () => {
 
   it('refuses a second decision on the same phase and an unknown phase', async () => {
     const todo = await firstPurchaseTodo();
-    await decide(demo, todo.phaseInstanceId, 'ACCEPT');
-    expect((await decide(demo, todo.phaseInstanceId, 'REJECT')).status).toBe(409);
-    expect((await decide(demo, 999999, 'ACCEPT')).status).toBe(404);
+    await decide(t.demo, todo.phaseInstanceId, 'ACCEPT');
+    expect((await decide(t.demo, todo.phaseInstanceId, 'REJECT')).status).toBe(409);
+    expect((await decide(t.demo, 999999, 'ACCEPT')).status).toBe(404);
   });
 
   it('answers a document without a flow with no phase', async () => {
-    const ctx = await context(demo, 'C_CUSTOMER', 301);
+    const ctx = await context(t.demo, 'C_CUSTOMER', 301);
     expect(ctx).not.toHaveProperty('phaseInstanceId');
     expect(ctx.canAudit).toBe(false);
     expect(
       (
-        await call(base, 'GET', '/api/workflow/instances/by-record?table=B_PO&recordId=x1', {
-          cookie: demo,
+        await call(t.base, 'GET', '/api/workflow/instances/by-record?table=B_PO&recordId=x1', {
+          cookie: t.demo,
         })
       ).status,
     ).toBe(400);
@@ -205,29 +190,30 @@ describe('message ledger', () => {
   it('marks unread entries read and counts only those it changed', async () => {
     const count = async (): Promise<number> =>
       (
-        (await call(base, 'GET', '/api/message/unread-count', { cookie: demo })).body as {
+        (await call(t.base, 'GET', '/api/message/unread-count', { cookie: t.demo })).body as {
           count: number;
         }
       ).count;
     const unreadBefore = await count();
-    const page = (await call(base, 'GET', '/api/message/list?page=1&size=200', { cookie: demo }))
-      .body as { items: { id: number; read: boolean }[] };
+    const page = (
+      await call(t.base, 'GET', '/api/message/list?page=1&size=200', { cookie: t.demo })
+    ).body as { items: { id: number; read: boolean }[] };
     const unread = page.items
       .filter((i) => !i.read)
       .slice(0, 2)
       .map((i) => i.id);
     const read = page.items.find((i) => i.read)?.id ?? 0;
-    const answer = await call(base, 'POST', '/api/message/mark-read', {
-      cookie: demo,
+    const answer = await call(t.base, 'POST', '/api/message/mark-read', {
+      cookie: t.demo,
       body: { ids: [...unread, read], all: false },
     });
     expect(answer.body).toEqual({ success: true, marked: 2, unread: unreadBefore - 2 });
     expect(await count()).toBe(unreadBefore - 2);
-    await call(base, 'POST', '/__test/reset');
-    const fresh = await signIn(base, 'demo', 'demo123');
+    await call(t.base, 'POST', '/__test/reset');
+    const fresh = await signIn(t.base, 'demo', 'demo123');
     expect(
       (
-        (await call(base, 'GET', '/api/message/unread-count', { cookie: fresh })).body as {
+        (await call(t.base, 'GET', '/api/message/unread-count', { cookie: fresh })).body as {
           count: number;
         }
       ).count,
@@ -236,17 +222,17 @@ describe('message ledger', () => {
 
   it('filters by sending state with the total of the filter', async () => {
     const failed = (
-      await call(base, 'GET', '/api/message/list?page=1&size=20&state=FAILED', { cookie: demo })
+      await call(t.base, 'GET', '/api/message/list?page=1&size=20&state=FAILED', { cookie: t.demo })
     ).body as { total: number; items: { state: string }[] };
-    const all = (await call(base, 'GET', '/api/message/list?page=1&size=20', { cookie: demo }))
+    const all = (await call(t.base, 'GET', '/api/message/list?page=1&size=20', { cookie: t.demo }))
       .body as { total: number };
     expect(failed.total).toBeGreaterThan(0);
     expect(failed.total).toBeLessThan(all.total);
     expect(failed.items.every((i) => i.state === 'FAILED')).toBe(true);
     expect(
       (
-        await call(base, 'POST', '/api/message/mark-read', {
-          cookie: demo,
+        await call(t.base, 'POST', '/api/message/mark-read', {
+          cookie: t.demo,
           body: { ids: ['3001'], all: false },
         })
       ).status,

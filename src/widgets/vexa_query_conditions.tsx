@@ -164,16 +164,9 @@ export type TapValueFieldProps = {
   readonly onTap: () => void;
 };
 
-/** An input-looking box that opens a chooser. */
+/** An input-looking box that opens a chooser; it looks and behaves like the date box. */
 export function TapValueField({ text, hint, onTap }: TapValueFieldProps): ReactElement {
-  const blank = text.trim() === '';
-  return (
-    <PressableScale onTap={onTap} className="vx-qc-tap" radius={12} ariaLabel={blank ? hint : text}>
-      <span className="vx-qc-tap-box">
-        <span className={blank ? 'vx-qc-tap-hint' : 'vx-qc-tap-text'}>{blank ? hint : text}</span>
-      </span>
-    </PressableScale>
-  );
+  return <VexaDateField value={text} hint={hint} onTap={onTap} />;
 }
 
 function QueryDateSheet({
