@@ -1,23 +1,36 @@
-// The one place that knows every screen; pages reach each other only through it.
-import { MyPage } from '@/pages/my_page';
-import { TabPlaceholderPage } from '@/pages/tab_placeholder_page';
-import { TableListPage } from '@/pages/table_list_page';
-import { CategoryFunctionsPage, WorkbenchPage } from '@/pages/workbench_page';
+// The one place that knows every screen; pages reach each other only through it. Adding a
+// screen adds one line here and one entry to `VexaScreenMap`.
 import type { VexaScreens } from '@/widgets/vexa_screens';
 
 export const appScreens: VexaScreens = {
-  todoTab: () => <TabPlaceholderPage title="待办" />,
-  messagesTab: () => <TabPlaceholderPage title="消息" />,
-  workbenchTab: (session) => <WorkbenchPage session={session} />,
-  reportsTab: () => <TabPlaceholderPage title="报表" />,
-  myTab: (session) => <MyPage session={session} />,
-  categoryFunctions: (session, category, close) => (
-    <CategoryFunctionsPage session={session} category={category} onClose={close} />
-  ),
-  tableList: (session, table, title, close) => (
-    <TableListPage session={session} table={table} title={title} onClose={close} />
-  ),
-  record: (_session, table, recordId, close) => (
-    <TabPlaceholderPage title="单据详情" subtitle={`${table} · ${recordId}`} onBack={close} />
-  ),
+  tabs: {
+    todo: async () => {
+      const { TabPlaceholderPage } = await import('@/pages/tab_placeholder_page');
+      return () => <TabPlaceholderPage title="待办" />;
+    },
+    messages: async () => {
+      const { TabPlaceholderPage } = await import('@/pages/tab_placeholder_page');
+      return () => <TabPlaceholderPage title="消息" />;
+    },
+    workbench: async () => (await import('@/pages/workbench_page')).WorkbenchPage,
+    reports: async () => {
+      const { TabPlaceholderPage } = await import('@/pages/tab_placeholder_page');
+      return () => <TabPlaceholderPage title="报表" />;
+    },
+    my: async () => (await import('@/pages/my_page')).MyPage,
+  },
+  screens: {
+    categoryFunctions: async () => (await import('@/pages/workbench_page')).CategoryFunctionsPage,
+    tableList: async () => (await import('@/pages/table_list_page')).TableListPage,
+    record: async () => {
+      const { TabPlaceholderPage } = await import('@/pages/tab_placeholder_page');
+      return ({ table, recordId, title, close }) => (
+        <TabPlaceholderPage
+          title={title}
+          subtitle={`${table} · ${recordId}`}
+          onBack={() => close()}
+        />
+      );
+    },
+  },
 };

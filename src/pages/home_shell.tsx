@@ -2,25 +2,24 @@ import { Bell, ChartColumn, Inbox, LayoutGrid, User } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
 import { useState } from 'react';
 import type { SessionController } from '@/session/session_controller';
-import { useVexaScreens } from '@/widgets/vexa_screens';
+import { VexaTab } from '@/widgets/vexa_screens';
+import type { VexaTabName } from '@/widgets/vexa_screens';
 import './home_shell.css';
 
-type TabPage = 'todoTab' | 'messagesTab' | 'workbenchTab' | 'reportsTab' | 'myTab';
-type Tab = { readonly label: string; readonly icon: LucideIcon; readonly page: TabPage };
+type Tab = { readonly label: string; readonly icon: LucideIcon; readonly page: VexaTabName };
 
 const TABS: readonly Tab[] = [
-  { label: '待办', icon: Inbox, page: 'todoTab' },
-  { label: '消息', icon: Bell, page: 'messagesTab' },
-  { label: '工作台', icon: LayoutGrid, page: 'workbenchTab' },
-  { label: '报表', icon: ChartColumn, page: 'reportsTab' },
-  { label: '我的', icon: User, page: 'myTab' },
+  { label: '待办', icon: Inbox, page: 'todo' },
+  { label: '消息', icon: Bell, page: 'messages' },
+  { label: '工作台', icon: LayoutGrid, page: 'workbench' },
+  { label: '报表', icon: ChartColumn, page: 'reports' },
+  { label: '我的', icon: User, page: 'my' },
 ];
 
 const WORKBENCH_INDEX = 2;
 
 /** The signed-in frame: five pages kept alive behind the bottom bar. */
 export function HomeShell({ session }: { session: SessionController }) {
-  const screens = useVexaScreens();
   const [selected, setSelected] = useState(WORKBENCH_INDEX);
   const select = (index: number) => {
     setSelected(index);
@@ -40,7 +39,7 @@ export function HomeShell({ session }: { session: SessionController }) {
               inert={!active}
               style={{ visibility: active ? 'visible' : 'hidden' }}
             >
-              {screens[tab.page](session)}
+              <VexaTab name={tab.page} session={session} />
             </div>
           );
         })}

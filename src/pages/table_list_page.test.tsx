@@ -7,6 +7,7 @@ import { VexaApiClient } from '@/api/vexa_api_client';
 import type { HttpRequest, HttpResponse, HttpTransport } from '@/platform/platform';
 import { ScreenStack, resetScreenStack } from '@/platform/screen_stack';
 import { SessionController } from '@/session/session_controller';
+import { appScreens } from '@/app_screens';
 import type { VexaScreens } from '@/widgets/vexa_screens';
 import { VexaScreensProvider } from '@/widgets/vexa_screens';
 import { TableListPage } from './table_list_page';
@@ -54,9 +55,13 @@ const rows = (count: number) =>
     NAME: `商品${i + 1}`,
   }));
 
-const screens = {
-  record: (_s, table, recordId) => <p>{`record ${table} ${recordId}`}</p>,
-} as Partial<VexaScreens> as VexaScreens;
+const screens: VexaScreens = {
+  ...appScreens,
+  screens: {
+    ...appScreens.screens,
+    record: () => Promise.resolve(({ table, recordId }) => <p>{`record ${table} ${recordId}`}</p>),
+  },
+};
 
 function mountList(transport: ListTransport) {
   const session = new SessionController(new VexaApiClient(transport));
@@ -64,12 +69,7 @@ function mountList(transport: ListTransport) {
     <VexaScreensProvider value={screens}>
       <ScreenStack
         base={
-          <TableListPage
-            session={session}
-            table="B_PO"
-            title="采购订单"
-            onClose={() => undefined}
-          />
+          <TableListPage session={session} table="B_PO" title="采购订单" close={() => undefined} />
         }
       />
     </VexaScreensProvider>,

@@ -27,11 +27,10 @@ import {
   VexaSurfaceCard,
 } from '@/design/mobile_kit';
 import { VexaIcon } from '@/design/vexa_icons';
-import { useNavigator } from '@/platform/screen_stack';
-import type { SessionController } from '@/session/session_controller';
 import { VexaAppBar } from '@/widgets/vexa_app_bar';
 import { VexaQueryConditions } from '@/widgets/vexa_query_conditions';
-import { useVexaScreens } from '@/widgets/vexa_screens';
+import { useOpenScreen } from '@/widgets/vexa_screens';
+import type { VexaScreenProps } from '@/widgets/vexa_screens';
 import { VexaSearchField } from '@/widgets/vexa_search_field';
 import { TableListModel } from './table_list_model';
 import { ROWS_PER_CHUNK, visibleChunkRange } from './table_list_window';
@@ -247,15 +246,9 @@ export function TableListPage({
   session,
   table,
   title,
-  onClose,
-}: {
-  readonly session: SessionController;
-  readonly table: string;
-  readonly title: string;
-  readonly onClose: () => void;
-}): ReactElement {
-  const navigator = useNavigator();
-  const screens = useVexaScreens();
+  close,
+}: VexaScreenProps<'tableList'>): ReactElement {
+  const open = useOpenScreen(session);
   const host = useRef<HTMLDivElement>(null);
   const [model] = useState(() => new TableListModel(table, session));
   useSyncExternalStore(model.subscribe, model.snapshot);
@@ -282,9 +275,9 @@ export function TableListPage({
 
   const onOpen = useCallback(
     (recordId: string) => {
-      void navigator.push((close) => screens.record(session, table, recordId, () => close()));
+      void open('record', { table, recordId, title });
     },
-    [navigator, screens, session, table],
+    [open, table, title],
   );
 
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
@@ -398,7 +391,7 @@ export function TableListPage({
   return (
     <VexaGradientBackground>
       <VexaAppBar
-        onBack={onClose}
+        onBack={() => close()}
         title={<VexaPageTitle title={title} subtitle="业务记录列表" />}
         actions={[
           {

@@ -7,6 +7,7 @@ import { MenuCategory, MenuEntry } from '@/api/models';
 import { VexaApiClient, VexaException } from '@/api/vexa_api_client';
 import { ScreenStack, resetScreenStack } from '@/platform/screen_stack';
 import { SessionController } from '@/session/session_controller';
+import { appScreens } from '@/app_screens';
 import type { VexaScreens } from '@/widgets/vexa_screens';
 import { VexaScreensProvider } from '@/widgets/vexa_screens';
 import { CategoryFunctionsPage, WorkbenchPage, vexaGridRowIndices } from './workbench_page';
@@ -86,14 +87,13 @@ class ScriptedClient extends VexaApiClient {
 }
 
 const screens: VexaScreens = {
-  todoTab: () => null,
-  messagesTab: () => null,
-  workbenchTab: () => null,
-  reportsTab: () => null,
-  myTab: () => null,
-  categoryFunctions: (_s, category) => <p>{`functions of ${category.name}`}</p>,
-  tableList: (_s, table, title) => <p>{`list ${table}|${title}`}</p>,
-  record: () => null,
+  ...appScreens,
+  screens: {
+    ...appScreens.screens,
+    categoryFunctions: () =>
+      Promise.resolve(({ category }) => <p>{`functions of ${category.name}`}</p>),
+    tableList: () => Promise.resolve(({ table, title }) => <p>{`list ${table}|${title}`}</p>),
+  },
 };
 
 function mountWorkbench(script: Script = {}) {
@@ -188,11 +188,7 @@ describe('CategoryFunctionsPage', () => {
       <VexaScreensProvider value={screens}>
         <ScreenStack
           base={
-            <CategoryFunctionsPage
-              category={category}
-              session={session}
-              onClose={() => undefined}
-            />
+            <CategoryFunctionsPage category={category} session={session} close={() => undefined} />
           }
         />
       </VexaScreensProvider>,

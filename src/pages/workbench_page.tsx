@@ -21,10 +21,10 @@ import { VexaDomainIconTile, VexaDomainIcons } from '@/design/vexa_domain_icons'
 import type { VexaIconSource } from '@/design/vexa_icons';
 import { VexaIcon } from '@/design/vexa_icons';
 import { VexaFitLabel } from '@/design/vexa_text_fit';
-import { useNavigator } from '@/platform/screen_stack';
 import type { SessionController } from '@/session/session_controller';
 import { VexaAppBar } from '@/widgets/vexa_app_bar';
-import { useVexaScreens } from '@/widgets/vexa_screens';
+import { useOpenScreen } from '@/widgets/vexa_screens';
+import type { VexaScreenProps } from '@/widgets/vexa_screens';
 import './workbench_page.css';
 import { useIsShown, useSessionVersion } from '@/widgets/vexa_hooks';
 
@@ -64,8 +64,7 @@ export function CategoryCard({
   readonly category: MenuCategory;
   readonly session: SessionController;
 }): ReactElement {
-  const navigator = useNavigator();
-  const screens = useVexaScreens();
+  const openScreen = useOpenScreen(session);
   const icon = VexaDomainIcons.forBusinessName(category.name);
   const domain = VexaDomainIcons.domainOf(category.name);
   let tile: ReactElement | null = null;
@@ -78,7 +77,7 @@ export function CategoryCard({
       );
   }
   const open = () => {
-    void navigator.push((close) => screens.categoryFunctions(session, category, () => close()));
+    void openScreen('categoryFunctions', { category });
   };
   return (
     <VexaSurfaceCard padding="10px 8px" onTap={open} className="vx-wb-card">
@@ -266,24 +265,17 @@ export function WorkbenchPage({ session }: { readonly session: SessionController
 export function CategoryFunctionsPage({
   category,
   session,
-  onClose,
-}: {
-  readonly category: MenuCategory;
-  readonly session: SessionController;
-  readonly onClose: () => void;
-}): ReactElement {
-  const navigator = useNavigator();
-  const screens = useVexaScreens();
+  close,
+}: VexaScreenProps<'categoryFunctions'>): ReactElement {
+  const openScreen = useOpenScreen(session);
   const entries = category.visibleEntries;
   const open = (entry: MenuEntry) => {
-    void navigator.push((close) =>
-      screens.tableList(session, entry.queryTable, entry.displayName, () => close()),
-    );
+    void openScreen('tableList', { table: entry.queryTable, title: entry.displayName });
   };
   return (
     <VexaGradientBackground>
       <VexaAppBar
-        onBack={onClose}
+        onBack={() => close()}
         title={<div className="vx-app-bar-plain-title">{category.name}</div>}
       />
       <VexaScrollView>

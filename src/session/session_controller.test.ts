@@ -119,12 +119,12 @@ describe('profile load', () => {
   });
 });
 
-it('handles a doubly reported expiry idempotently, telling listeners each time', async () => {
+it('signs out once for a doubly reported expiry', async () => {
   const { session } = setUp();
   await session.signIn('demo', 'demo123');
   let told = 0;
   session.addListener(() => told++);
   await Promise.all([session.handleSessionExpired(), session.handleSessionExpired()]);
-  expect(told).toBe(2);
+  expect(told).toBe(1);
   expect(session).toMatchObject({ state: 'signedOut', errorMessage: '登录已失效，请重新登录' });
 });

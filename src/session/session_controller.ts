@@ -1,6 +1,7 @@
 import { MenuTree } from '@/api/models';
 import { CurrentUser, SESSION_EXPIRED_TEXT, VexaException } from '@/api/vexa_api_client';
 import type { VexaApiClient } from '@/api/vexa_api_client';
+import { failureOf } from '@/api/failures';
 
 export type SessionState = 'unknown' | 'signedOut' | 'signedIn';
 
@@ -110,7 +111,10 @@ export class SessionController {
     this.notify();
   }
 
+  /** Signs out once per expiry: later reports of the same expiry change nothing. */
   async handleSessionExpired(): Promise<void> {
+    if (this.state === 'signedOut') return;
+    this.state = 'signedOut';
     await this.client.signOutLocal();
     this.state = 'signedOut';
     this.user = undefined;
@@ -124,6 +128,17 @@ export class SessionController {
     if (Math.floor(this.activeDuration / 1000) < RENEW_AFTER_SECONDS) return;
     await this.client.renewSession();
     this.lastActivity = this.now();
+  }
+
+  /**
+   * A screen's failed call: the text to show, or nothing once an expired session has been
+   * handed to `handleSessionExpired` (the screen then stops its load chain).
+   */
+  async failureText(error: unknown, fixedText: string): Promise<string | undefined> {
+    const failure = failureOf(error, fixedText);
+    if (!failure.isSessionExpired) return failure.text;
+    await this.handleSessionExpired();
+    return undefined;
   }
 
   touch(): void {

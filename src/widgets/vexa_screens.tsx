@@ -1,42 +1,132 @@
-// Screens open one another through this registry, which the root fills in, so that no page
-// module imports another.
-import { createContext, useContext } from 'react';
-import type { ReactNode } from 'react';
+// Screens open one another by name through this registry, which the root fills in, so that no
+// page module imports another. Each entry loads its module when first needed, so screens can
+// leave the first load without touching their callers.
+import { createContext, useCallback, useContext, useEffect, useState } from 'react';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
 import type { MenuCategory } from '@/api/models';
+import type { CloseLayer } from '@/platform/screen_stack';
+import { useNavigator } from '@/platform/screen_stack';
 import type { SessionController } from '@/session/session_controller';
 
-export type VexaScreens = {
-  readonly todoTab: (session: SessionController) => ReactNode;
-  readonly messagesTab: (session: SessionController) => ReactNode;
-  readonly workbenchTab: (session: SessionController) => ReactNode;
-  readonly reportsTab: (session: SessionController) => ReactNode;
-  readonly myTab: (session: SessionController) => ReactNode;
-  // Pushed screens get `close`, which their back button calls.
-  readonly categoryFunctions: (
-    session: SessionController,
-    category: MenuCategory,
-    close: () => void,
-  ) => ReactNode;
-  readonly tableList: (
-    session: SessionController,
-    table: string,
-    title: string,
-    close: () => void,
-  ) => ReactNode;
-  readonly record: (
-    session: SessionController,
-    table: string,
-    recordId: string,
-    close: () => void,
-  ) => ReactNode;
+/** Every pushed screen: its parameters and the value it closes with. */
+export type VexaScreenMap = {
+  readonly categoryFunctions: { readonly params: { readonly category: MenuCategory } };
+  readonly tableList: { readonly params: { readonly table: string; readonly title: string } };
+  readonly record: {
+    readonly params: { readonly table: string; readonly recordId: string; readonly title: string };
+  };
 };
+
+export type VexaScreenName = keyof VexaScreenMap;
+export type VexaScreenParams<N extends VexaScreenName> = VexaScreenMap[N]['params'];
+export type VexaScreenResult<N extends VexaScreenName> = VexaScreenMap[N] extends {
+  readonly result: infer R;
+}
+  ? R
+  : undefined;
+
+/** What a pushed screen is given: its parameters, the session, and `close` for its back button. */
+export type VexaScreenProps<N extends VexaScreenName> = VexaScreenParams<N> & {
+  readonly session: SessionController;
+  readonly close: CloseLayer<VexaScreenResult<N>>;
+};
+
+export type VexaTabName = 'todo' | 'messages' | 'workbench' | 'reports' | 'my';
+export type VexaTabProps = { readonly session: SessionController };
+
+type Loader<P> = () => Promise<ComponentType<P>>;
+
+export type VexaScreens = {
+  readonly tabs: { readonly [T in VexaTabName]: Loader<VexaTabProps> };
+  readonly screens: { readonly [N in VexaScreenName]: Loader<VexaScreenProps<N>> };
+};
+
+/** Remembers each loader's component, so a second open draws without waiting. */
+const loaded = new WeakMap<() => unknown, unknown>();
+
+function loadOnce<P>(load: Loader<P>): Promise<ComponentType<P>> {
+  const known = loaded.get(load) as ComponentType<P> | undefined;
+  if (known) return Promise.resolve(known);
+  return load().then((component) => {
+    loaded.set(load, component);
+    return component;
+  });
+}
 
 const ScreensContext = createContext<VexaScreens | null>(null);
 
-export const VexaScreensProvider = ScreensContext.Provider;
+export function VexaScreensProvider({
+  value,
+  children,
+}: {
+  readonly value: VexaScreens;
+  readonly children: ReactNode;
+}): ReactElement {
+  return <ScreensContext.Provider value={value}>{children}</ScreensContext.Provider>;
+}
 
-export function useVexaScreens(): VexaScreens {
-  const screens = useContext(ScreensContext);
-  if (!screens) throw new Error('useVexaScreens outside VexaScreensProvider');
-  return screens;
+function useRegistry(): VexaScreens {
+  const registry = useContext(ScreensContext);
+  if (!registry) throw new Error('screens opened outside VexaScreensProvider');
+  return registry;
+}
+
+export type VexaOpenScreen = <N extends VexaScreenName>(
+  name: N,
+  params: VexaScreenParams<N>,
+) => Promise<VexaScreenResult<N> | undefined>;
+
+/** `open('record', { table, recordId, title })` pushes a screen and resolves with its result. */
+export function useOpenScreen(session: SessionController): VexaOpenScreen {
+  const table = useRegistry();
+  const navigator = useNavigator();
+  return useCallback(
+    async <N extends VexaScreenName>(name: N, params: VexaScreenParams<N>) => {
+      // The map's type ties each name to its props; TypeScript cannot follow that through N.
+      const Screen = (await loadOnce(table.screens[name] as Loader<never>)) as ComponentType<
+        Record<string, unknown>
+      >;
+      return navigator.push<VexaScreenResult<N>>((close) => (
+        <Screen {...params} session={session} close={close} />
+      ));
+    },
+    [navigator, session, table],
+  );
+}
+
+/** Starts loading a screen's module ahead of its first open. */
+export function usePreloadScreens(): (names: readonly VexaScreenName[]) => void {
+  const table = useRegistry();
+  return useCallback(
+    (names) => {
+      for (const name of names) void loadOnce(table.screens[name] as Loader<unknown>);
+    },
+    [table],
+  );
+}
+
+/** One tab of the frame, drawn once its module has loaded. */
+export function VexaTab({
+  name,
+  session,
+}: {
+  readonly name: VexaTabName;
+  readonly session: SessionController;
+}): ReactElement | null {
+  const table = useRegistry();
+  const load = table.tabs[name];
+  const [Tab, setTab] = useState<ComponentType<VexaTabProps> | undefined>(
+    () => loaded.get(load) as ComponentType<VexaTabProps> | undefined,
+  );
+  useEffect(() => {
+    if (Tab) return;
+    let live = true;
+    void loadOnce(load).then((component) => {
+      if (live) setTab(() => component);
+    });
+    return () => {
+      live = false;
+    };
+  }, [Tab, load]);
+  return Tab ? <Tab session={session} /> : null;
 }
