@@ -43,9 +43,9 @@ describe('records', () => {
     expect(answer.record).toMatchObject({
       SHIP_MODE: 'TRUCK',
       __ref__M_SHIP_MODE_ID: '专车配送',
-      __ref__C_CUSTOMER_ID: expect.any(String),
       DESCRIPTION: null,
     });
+    expect(typeof answer.record['__ref__C_CUSTOMER_ID']).toBe('string');
     expect(String(answer.record['QTY_NOTE']).length).toBeGreaterThan(20);
   });
 
