@@ -618,6 +618,7 @@ function paymentTerms(): Row[] {
     description: string | null,
   ): Row => ({
     ID: id,
+    CODE: id,
     NAME: name,
     NET_DAYS: netDays,
     DISCOUNT_RATE: discount,
@@ -640,6 +641,7 @@ function paymentTerms(): Row[] {
     // created but never filled in
     {
       ID: 'N/90',
+      CODE: null,
       NAME: null,
       NET_DAYS: null,
       DISCOUNT_RATE: null,

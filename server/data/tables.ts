@@ -568,11 +568,14 @@ const C_PAYTERM: TableDecl = {
   displayColumn: 'NAME',
   queryDefaults: {},
   columns: [
-    column('ID', '条件代码', 'varchar(20)', {
-      showInList: true,
+    column('ID', 'ID', 'varchar(20)', {
+      showInList: false,
+      showInObject: false,
+      showInModify: false,
       nullable: false,
       editableInModify: false,
     }),
+    text('CODE', '条件代码', 20),
     text('NAME', '条件名称', 40),
     integer('NET_DAYS', '账期天数'),
     money('DISCOUNT_RATE', '提前付款折扣'),
