@@ -1,5 +1,5 @@
 import { LayoutGrid, LayoutList, Pencil, RefreshCw, RotateCwSquare } from 'lucide-react';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { startTransition, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import type { ColumnMeta } from '@/api/models';
 import type { ChildSection } from '@/api/record_models';
@@ -26,6 +26,7 @@ import {
   VexaDetailFieldMode,
   applyFieldMode,
   detailFooterNotice,
+  firstPaintSectionCount,
 } from './record_detail_model';
 import type { DetailApprovalState, FieldGroup } from './record_detail_model';
 import './record_detail_page.css';
@@ -223,11 +224,9 @@ export function RecordDetailPage({
 
   useEffect(() => {
     model.attach();
-    const frame = requestAnimationFrame(() => void model.load());
-    return () => {
-      model.detach();
-      cancelAnimationFrame(frame);
-    };
+    // Asked for at once: the skeleton is painted while the answer travels.
+    void model.load();
+    return () => model.detach();
   }, [model]);
 
   // Once signed out the content is gone; a landscape view has nothing left to show.
@@ -252,6 +251,15 @@ export function RecordDetailPage({
   );
 
   const record = model.record;
+  // The first record drawn shows its first screen at once and the rest a frame later.
+  const [drawAll, setDrawAll] = useState(false);
+  const hasRecord = record !== undefined;
+  useEffect(() => {
+    if (!hasRecord || drawAll) return;
+    const frame = requestAnimationFrame(() => startTransition(() => setDrawAll(true)));
+    return () => cancelAnimationFrame(frame);
+  }, [hasRecord, drawAll]);
+
   // Every field row is built here, so that editing can swap in its editors in one place.
   const buildFieldRow = (field: ColumnMeta): VexaGroupedRow =>
     recordFieldRow(record?.record ?? {}, field);
@@ -292,10 +300,11 @@ export function RecordDetailPage({
       ),
       ...childSections(model, setTabsElement, onSelectChild),
     ];
+    const drawn = drawAll ? sections : sections.slice(0, firstPaintSectionCount(sections));
     body = (
       <>
         <VexaGroupedListView
-          sections={sections}
+          sections={drawn}
           header={renderHeader?.({
             session,
             table,
