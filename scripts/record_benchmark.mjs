@@ -114,6 +114,8 @@ try {
       await signInToList(bench, page);
       record('tap to sections painted', 'ms', await tapToSections(page));
       await page.getByRole('group', { name: '子表明细' }).waitFor();
+      // A finger flings the list; a mouse left resting over it would hover every row passing by.
+      await page.mouse.move(195, 20);
       await page.waitForTimeout(500);
       record(
         'DOM nodes of the record',
