@@ -4,10 +4,7 @@ import type { VexaScreens } from '@/widgets/vexa_screens';
 
 export const appScreens: VexaScreens = {
   tabs: {
-    todo: async () => {
-      const { TabPlaceholderPage } = await import('@/pages/tab_placeholder_page');
-      return () => <TabPlaceholderPage title="待办" />;
-    },
+    todo: async () => (await import('@/pages/todo_page')).TodoPage,
     messages: async () => {
       const { TabPlaceholderPage } = await import('@/pages/tab_placeholder_page');
       return () => <TabPlaceholderPage title="消息" />;
