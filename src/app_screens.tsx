@@ -19,6 +19,14 @@ export const appScreens: VexaScreens = {
   screens: {
     categoryFunctions: async () => (await import('@/pages/workbench_page')).CategoryFunctionsPage,
     tableList: async () => (await import('@/pages/table_list_page')).TableListPage,
-    record: async () => (await import('@/pages/record_detail_page')).RecordDetailPage,
+    record: async () => {
+      const [{ RecordDetailPage }, { ApprovalPanel }] = await Promise.all([
+        import('@/pages/record_detail_page'),
+        import('@/widgets/approval_panel'),
+      ]);
+      return (props) => (
+        <RecordDetailPage {...props} renderHeader={(slot) => <ApprovalPanel {...slot} />} />
+      );
+    },
   },
 };

@@ -180,10 +180,12 @@ function hoursLater(iso: string, hours: number): string {
 }
 
 // Builds instances matching each document's status: approved, rejected or waiting at a phase.
+// No step is later than `latest` (the demo's present), so a trail never runs into the future.
 export function buildWorkflow(
   rng: Rng,
   tables: Map<string, Row[]>,
   nameOf: (userId: number) => string,
+  latest: string,
 ): WorkflowBook {
   const book: WorkflowBook = { instances: [], nextPhaseInstanceId: 5001, nextAssigneeId: 1 };
   for (const process of PROCESSES) {
@@ -193,7 +195,8 @@ export function buildWorkflow(
         continue;
       let clock = String(doc.CREATIONDATE);
       const step = (): string => {
-        clock = hoursLater(clock, rng.int(1, 30));
+        const next = hoursLater(clock, rng.int(1, 30));
+        clock = next < latest ? next : latest;
         return clock;
       };
       const rounds: RoundState[] = [];

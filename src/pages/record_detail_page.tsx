@@ -1,5 +1,5 @@
 import { LayoutGrid, LayoutList, Pencil, RefreshCw, RotateCwSquare } from 'lucide-react';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { Fragment, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import type { ColumnMeta } from '@/api/models';
 import type { ChildSection } from '@/api/record_models';
@@ -296,13 +296,17 @@ export function RecordDetailPage({
       <>
         <VexaGroupedListView
           sections={sections}
-          header={renderHeader?.({
-            session,
-            table,
-            recordId,
-            onChanged: () => void load(),
-            onState,
-          })}
+          header={
+            <Fragment key={model.loadGeneration}>
+              {renderHeader?.({
+                session,
+                table,
+                recordId,
+                onChanged: () => void load(),
+                onState,
+              })}
+            </Fragment>
+          }
           onRefresh={load}
         />
         <DetailFooter approvalState={model.approvalState} />
