@@ -118,4 +118,38 @@ describe('TodoPage', () => {
     await screen.findByText('暂无待办');
     expect(screen.getByText(/当前账号没有待处理事项。/)).toBeTruthy();
   });
+
+  it('opens only cards with a document, and offers the decision only when it can be taken', async () => {
+    const session = new SessionController(new VexaApiClient());
+    await session.signIn('demo', 'demo123');
+    session.client.todoQuery = () =>
+      Promise.resolve({
+        total: 3,
+        items: [
+          { phaseInstanceId: 77, canAudit: true, table: 'B_PO', recordId: 1, docNo: 'PO-77' },
+          { phaseInstanceId: '', canAudit: true, table: 'B_PO', recordId: 2, docNo: 'PO-NOID' },
+          { phaseInstanceId: 79, canAudit: true, recordId: 3, docNo: 'PO-NOTABLE' },
+        ],
+      });
+    render(
+      <VexaScreensProvider value={screens}>
+        <ScreenStack base={<TodoPage session={session} />} />
+      </VexaScreensProvider>,
+    );
+    await screen.findByText('已全部加载');
+    const card = (docNo: string) =>
+      screen.getByText(docNo).closest('[data-testid="todo-card"]') as HTMLElement;
+    const hasChevron = (docNo: string) =>
+      card(docNo).querySelector('.vx-todo-card-chevron') !== null;
+    expect([hasChevron('PO-77'), hasChevron('PO-NOID'), hasChevron('PO-NOTABLE')]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    expect(within(card('PO-77')).queryByText('办理审批')).not.toBeNull();
+    expect(within(card('PO-NOID')).queryByText('办理审批')).toBeNull();
+    expect(card('PO-NOTABLE').closest('[role="button"]')).toBeNull();
+    fireEvent.click(screen.getByText('PO-NOID'));
+    await screen.findByRole('button', { name: 'record B_PO 2 PO-NOID' });
+  });
 });
