@@ -174,6 +174,14 @@ export function decidePhase(
   }
 }
 
+function halfwayTo(iso: string, latest: string): string {
+  const from = Date.parse(`${iso}Z`);
+  const to = Date.parse(`${latest}Z`);
+  return new Date(from + Math.max(0, Math.round((to - from) / 2000) * 1000))
+    .toISOString()
+    .slice(0, 19);
+}
+
 function hoursLater(iso: string, hours: number): string {
   const ms = Date.parse(`${iso}Z`) + hours * 3_600_000;
   return new Date(ms).toISOString().slice(0, 19);
@@ -196,7 +204,8 @@ export function buildWorkflow(
       let clock = String(doc.CREATIONDATE);
       const step = (): string => {
         const next = hoursLater(clock, rng.int(1, 30));
-        clock = next < latest ? next : latest;
+        // close to the present, each step goes half the way there
+        clock = next < latest ? next : halfwayTo(clock, latest);
         return clock;
       };
       const rounds: RoundState[] = [];
