@@ -54,6 +54,27 @@ function todoHeader(page: Page): Promise<string | null> {
   return todoTab(page).locator('.vx-list-header-count').textContent();
 }
 
+/** A finger pull down from near the top of the list, as a touch screen sends it. */
+async function pullDown(page: Page, scroller: Locator): Promise<void> {
+  const box = await scroller.boundingBox();
+  if (!box) throw new Error('no list on screen');
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  let y = box.y + 40;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd') =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+  await touch('touchStart');
+  for (let step = 0; step < 12; step++) {
+    y += 25;
+    await touch('touchMove');
+  }
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
 /** Reads the demo server beside the app, signed in as the given account. */
 async function apiAs(user: string): Promise<(path: string, body?: unknown) => Promise<unknown>> {
   const server = inject('serverUrl');
@@ -229,6 +250,13 @@ describe('to-do tab', () => {
       element.scrollTop = element.scrollHeight;
     });
     await screenshot(page, 'todo-list-end');
+
+    // a pull from the top starts again at page 1
+    await scroller.evaluate((element) => {
+      element.scrollTop = 0;
+    });
+    await pullDown(page, scroller);
+    await expect.poll(() => todoHeader(page)).toBe('已显示 20 / 共 63 条');
   });
 
   it('tells an account without pending approvals so', async () => {
