@@ -347,6 +347,7 @@ export function TableListPage({
             {conditions}
             <VexaSearchField
               hint="搜索编号 / 名称"
+              scannable
               initialText={model.searchText}
               onChange={(text) => model.onSearchChanged(text)}
             />

@@ -1,0 +1,102 @@
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { ean13CheckDigit, writeBarcodeVideo } from './barcode_video.ts';
+import { appUrl, closeBrowser, control, openPhone, screenshot as shoot } from './browser.ts';
+import type { PhonePage } from './browser.ts';
+
+let phone: PhonePage | undefined;
+let cameraBrowser: Browser | undefined;
+
+beforeEach(async () => {
+  await phone?.context.close();
+  phone = undefined;
+  await control('/__test/reset');
+});
+afterAll(async () => {
+  await phone?.context.close();
+  await cameraBrowser?.close();
+  await closeBrowser();
+});
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto(appUrl());
+  await page.getByPlaceholder('请输入账号').fill('demo');
+  await page.getByPlaceholder('请输入密码').fill('demo123');
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByTestId('category-card').first().waitFor();
+}
+
+/** A screenshot once the push animation of the top screen is over. */
+async function screenshot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(350);
+  await shoot(page, name);
+}
+
+/** The screen on top of the stack. */
+const top = (page: Page) => page.locator('.vexa-screen-pushed').last();
+
+describe('function search', () => {
+  it('finds 采购订单 by its initials, opens it, and lists it among the recent ones', async () => {
+    phone = await openPhone();
+    const { page } = phone;
+    await signIn(page);
+    await page.getByRole('button', { name: '查找功能' }).click();
+    await top(page).getByText('输入功能名称、拼音或拼音首字母', { exact: false }).waitFor();
+    await top(page).getByRole('searchbox').fill('cgdd');
+    const first = top(page).locator('.vx-list-tile-title').first();
+    await expect.poll(() => first.textContent()).toBe('采购订单');
+    await screenshot(page, 'function-search-cgdd');
+    await first.click();
+    await top(page).getByTestId('count-line').waitFor();
+    expect(await top(page).locator('.vx-app-bar-title').textContent()).toContain('采购订单');
+
+    await top(page).getByRole('button', { name: '返回' }).click();
+    await top(page).getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '查找功能' }).click();
+    await top(page).getByText('最近使用').waitFor();
+    expect(await top(page).locator('.vx-list-tile-title').allTextContents()).toEqual(['采购订单']);
+    await screenshot(page, 'function-search-recent');
+  });
+});
+
+describe('scanning a code', () => {
+  it('fills the list search with the code the fake camera shows', async () => {
+    const code = '690123456789' + ean13CheckDigit('690123456789');
+    const video = join(await mkdtemp(join(tmpdir(), 'vexa-scan-')), 'ean13.y4m');
+    await writeBarcodeVideo(video, code);
+    cameraBrowser = await chromium.launch({
+      executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
+    });
+    const context = await cameraBrowser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      permissions: ['camera'],
+    });
+    phone = { page: await context.newPage(), context };
+    const { page } = phone;
+    await signIn(page);
+    await page.getByTestId('category-card').filter({ hasText: '采购业务' }).click();
+    await page.getByRole('button', { name: '采购订单', exact: true }).click();
+    await top(page).getByTestId('count-line').waitFor();
+    await top(page).getByRole('button', { name: '扫码' }).click();
+    const search = top(page).getByRole('searchbox');
+    await expect.poll(() => search.inputValue(), { timeout: 20_000 }).toBe(code);
+    await page.locator('.vx-scanner').waitFor({ state: 'detached' });
+    await screenshot(page, 'scan-filled-list-search');
+  });
+});
