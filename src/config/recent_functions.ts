@@ -6,7 +6,12 @@ import { PlatformKeyValueStore } from '@/platform/platform';
 export const RECENT_FUNCTIONS_KEY = 'vexa.recent_functions.v1';
 const RECENT_LIMIT = 8;
 
-export type VexaRecentFunction = { readonly title: string; readonly table: string };
+export type VexaRecentFunction = {
+  readonly title: string;
+  readonly table: string;
+  /** Where it sits in the menu, for the second line. */
+  readonly place?: string;
+};
 
 type Owner = { readonly baseUrl: string; readonly username: string };
 
@@ -27,9 +32,9 @@ function decodeAll(text: string | undefined): Map<string, VexaRecentFunction[]> 
     const items: VexaRecentFunction[] = [];
     for (const item of list) {
       if (!isJsonObject(item)) continue;
-      const { title, table } = asMap(item);
+      const { title, table, place } = asMap(item);
       if (typeof title === 'string' && typeof table === 'string' && table !== '') {
-        items.push({ title, table });
+        items.push(typeof place === 'string' ? { title, table, place } : { title, table });
       }
     }
     all.set(owner, items.slice(0, RECENT_LIMIT));
@@ -59,7 +64,7 @@ export async function rememberRecentFunction(
   const rest = (all.get(key) ?? []).filter(
     (item) => !(item.table === opened.table && item.title === opened.title),
   );
-  all.set(key, [{ title: opened.title, table: opened.table }, ...rest].slice(0, RECENT_LIMIT));
+  all.set(key, [opened, ...rest].slice(0, RECENT_LIMIT));
   try {
     await PlatformKeyValueStore.shared.write(
       RECENT_FUNCTIONS_KEY,

@@ -81,7 +81,7 @@ export function FunctionSearchPage({
         <>
           <VexaSectionHeader title="最近使用" />
           <div className="vx-fs-list">
-            {recent.map((item, index) => tile(item, item.table, `recent:${index}`))}
+            {recent.map((item, index) => tile(item, item.place ?? '', `recent:${index}`))}
           </div>
         </>
       ) : (
@@ -108,9 +108,14 @@ export function FunctionSearchPage({
         <div className="vx-fs-list">
           {matches
             .slice(0, RESULT_LIMIT)
-            .map(({ target }: { target: VexaFunctionTarget }, index) =>
-              tile(target, `${target.subsystem} · ${target.category}`, `match:${index}`),
-            )}
+            .map(({ target }: { target: VexaFunctionTarget }, index) => {
+              const place = `${target.subsystem} · ${target.category}`;
+              return tile(
+                { title: target.title, table: target.table, place },
+                place,
+                `match:${index}`,
+              );
+            })}
         </div>
       </>
     );

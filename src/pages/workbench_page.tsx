@@ -275,7 +275,7 @@ export function CategoryFunctionsPage({
   const openFunction = useOpenFunction(session, useOpenScreen(session));
   const entries = category.visibleEntries;
   const open = (entry: MenuEntry) => {
-    openFunction({ table: entry.queryTable, title: entry.displayName });
+    openFunction({ table: entry.queryTable, title: entry.displayName, place: category.name });
   };
   return (
     <VexaGradientBackground>
