@@ -26,11 +26,11 @@ const PARITY = [
   'LGGLGL',
 ];
 
-const invert = (bits: string) => [...bits].map((bit) => (bit === '1' ? '0' : '1')).join('');
+const invert = (bits: string) => Array.from(bits).map((bit) => (bit === '1' ? '0' : '1')).join('');
 
 /** The check digit that completes twelve digits. */
 export function ean13CheckDigit(twelve: string): string {
-  const sum = [...twelve].reduce(
+  const sum = Array.from(twelve).reduce(
     (total, digit, index) => total + Number(digit) * (index % 2 === 0 ? 1 : 3),
     0,
   );
@@ -39,12 +39,12 @@ export function ean13CheckDigit(twelve: string): string {
 
 /** The 95 modules of a code, 1 for a bar. */
 export function ean13Modules(code: string): string {
-  const digits = [...code].map(Number);
+  const digits = Array.from(code).map(Number);
   const parity = PARITY[digits[0] ?? 0] ?? 'LLLLLL';
   let bits = '101';
   for (let index = 1; index <= 6; index++) {
     const left = L[digits[index] ?? 0] ?? '';
-    bits += parity[index - 1] === 'L' ? left : [...invert(left)].reverse().join('');
+    bits += parity[index - 1] === 'L' ? left : Array.from(invert(left)).reverse().join('');
   }
   bits += '01010';
   for (let index = 7; index <= 12; index++) bits += invert(L[digits[index] ?? 0] ?? '');
