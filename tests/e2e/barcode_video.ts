@@ -26,7 +26,10 @@ const PARITY = [
   'LGGLGL',
 ];
 
-const invert = (bits: string) => Array.from(bits).map((bit) => (bit === '1' ? '0' : '1')).join('');
+const invert = (bits: string) =>
+  Array.from(bits)
+    .map((bit) => (bit === '1' ? '0' : '1'))
+    .join('');
 
 /** The check digit that completes twelve digits. */
 export function ean13CheckDigit(twelve: string): string {
