@@ -1,38 +1,15 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import { appUrl, closeBrowser, control, openPhone, screenshot as shoot } from './browser.ts';
-import type { PhonePage } from './browser.ts';
+import { control } from './browser.ts';
+import { nextFrame, phoneSetUp, restingScreenshot, signInToHome } from './phone_app.ts';
 
-let phone: PhonePage | undefined;
+phoneSetUp();
 
-beforeEach(async () => {
-  await phone?.context.close();
-  phone = undefined;
-  await control('/__test/reset');
-});
-afterAll(async () => {
-  await phone?.context.close();
-  await closeBrowser();
-});
+const screenshot = restingScreenshot;
 
-/** A screenshot once every animation (screen push, sheet) has come to rest. */
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
-  await shoot(page, name);
-}
-
-async function signIn(user: string): Promise<Page> {
-  phone = await openPhone();
-  const { page } = phone;
-  await page.goto(appUrl());
-  await page.getByPlaceholder('请输入账号').fill(user);
-  await page.getByPlaceholder('请输入密码').fill(`${user}123`);
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByTestId('home').waitFor();
-  return page;
+function signIn(user: string): Promise<Page> {
+  return signInToHome(user, `${user}123`);
 }
 
 function tab(page: Page, name: string): Locator {
@@ -70,6 +47,7 @@ async function pullDown(page: Page, scroller: Locator): Promise<void> {
   for (let step = 0; step < 12; step++) {
     y += 25;
     await touch('touchMove');
+    await nextFrame(page);
   }
   await touch('touchEnd');
   await cdp.detach();
