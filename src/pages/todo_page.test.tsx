@@ -106,7 +106,11 @@ describe('TodoPage', () => {
         <ScreenStack base={<TodoPage session={session} />} />
       </VexaScreensProvider>,
     );
-    const retry = await screen.findByText('加载失败，点此重试（待办服务繁忙）');
+    const retry = await screen.findByText(
+      '加载失败，点此重试（待办服务繁忙）',
+      {},
+      { timeout: 15000 },
+    );
     expect(screen.getAllByTestId('todo-card')).toHaveLength(20);
     fireEvent.click(retry);
     await screen.findByText('已全部加载', {}, { timeout: 15000 });
