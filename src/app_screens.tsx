@@ -8,10 +8,7 @@ export const appScreens: VexaScreens = {
       const { TabPlaceholderPage } = await import('@/pages/tab_placeholder_page');
       return () => <TabPlaceholderPage title="待办" />;
     },
-    messages: async () => {
-      const { TabPlaceholderPage } = await import('@/pages/tab_placeholder_page');
-      return () => <TabPlaceholderPage title="消息" />;
-    },
+    messages: async () => (await import('@/pages/messages_page')).MessagesPage,
     workbench: async () => (await import('@/pages/workbench_page')).WorkbenchPage,
     reports: async () => {
       const { TabPlaceholderPage } = await import('@/pages/tab_placeholder_page');
