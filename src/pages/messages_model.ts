@@ -1,12 +1,14 @@
 // Rules of the messages tab, kept apart from the view so that they can be driven and checked
 // without a screen: what a message card shows, the ledger's filters and sending states, and the
-// paged lists of both segments.
+// two lists, which page through the shared paged rows.
 import type { JsonMap } from '@/api/json';
 import { MessageLedgerPage } from '@/api/message_models';
 import type { InternalMessageSource, MessageLedgerItem } from '@/api/message_models';
 import { ListResult } from '@/api/models';
 import type { ColumnMeta } from '@/api/models';
 import type { VexaWriteResult } from '@/api/vexa_api_client';
+import { VexaPagedRows } from '@/widgets/paged_rows_model';
+import type { VexaPageAnswer } from '@/widgets/paged_rows_model';
 
 export const LOAD_MESSAGES_FAILED_TEXT = '加载消息失败';
 export const LOAD_LEDGER_FAILED_TEXT = '加载消息台账失败';
@@ -14,8 +16,6 @@ export const MESSAGES_READ_ONLY_TEXT =
   '消息模块为只读：可查看消息与发送台账，不提供发布、清理与状态变更操作。';
 export const LEDGER_READ_ONLY_TEXT = '消息台账不提供发送与清理操作；未读消息可在卡片上标记已读。';
 export const NOT_FILLED_TEXT = '未填写';
-/** Distance from the end of the list at which the next page is asked for. */
-export const LOAD_MORE_THRESHOLD_PX = 300;
 
 export type MessageField = { readonly label: string; readonly value: string };
 
@@ -120,63 +120,69 @@ export type MessagesClient = {
 export type MessagesSession = {
   readonly client: MessagesClient;
   renewIfNeeded(): Promise<void>;
-  handleSessionExpired(): Promise<void>;
   /** The text of a failure, or nothing once an expired session was handed on. */
   failureText(error: unknown, fixedText: string): Promise<string | undefined>;
 };
 
-/** What a list needs of the screen that shows it. */
+/** What a list needs of its screen besides what the paged rows need. */
 export type MessageListView = {
   toast(text: string): void;
-  /** Runs after the next paint. */
-  afterFrame(run: () => void): void;
-  scrollToTop(): void;
   /** Asks the user; true when confirmed. */
   confirm(title: string, text: string, confirmText: string): Promise<boolean>;
 };
 
-export type ScrollMetrics = { readonly offset: number; readonly maxExtent: number };
-
-type FetchedPage<T> = {
-  readonly items: readonly T[];
-  readonly total: number;
-  readonly notice?: string | undefined;
-  readonly result?: ListResult | undefined;
-};
-
-/** The paging, reloading and failure reporting that both message lists share. */
-export abstract class MessagePagedList<T> {
+/**
+ * One message list: the shared paged rows, which card is open, and the toasts that report a
+ * failure while rows are shown.
+ */
+abstract class MessageList<Row, Answer extends VexaPageAnswer<Row>> {
+  readonly paging: VexaPagedRows<Row, Answer>;
   protected readonly session: MessagesSession;
   private view: MessageListView | undefined;
-
-  items: readonly T[] = [];
-  total = 0;
-  page = 1;
-  loading = true;
-  loadingMore = false;
-  hasMore = true;
-  errorText: string | undefined;
   expanded: number | undefined;
 
-  // Every first-page load starts a new generation; answers of an older one are dropped, so a
-  // slow page of a previous filter or source never lands in the current list.
-  private generation = 0;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
-
-  protected constructor(session: MessagesSession) {
+  protected constructor(session: MessagesSession, loadFailedText: string) {
     this.session = session;
+    let failedPage = 1;
+    this.paging = new VexaPagedRows<Row, Answer>({
+      fetchPage: async (page) => {
+        const generation = this.paging.rowsGeneration;
+        let answer: Answer;
+        try {
+          answer = await this.fetch(page);
+        } catch (error) {
+          failedPage = page;
+          throw error;
+        }
+        if (page === 1 && generation === this.paging.rowsGeneration && this.paging.isShown) {
+          this.expanded = undefined;
+          this.acceptFirstPage?.(answer);
+        }
+        return answer;
+      },
+      failureText: async (error) => {
+        const text = await session.failureText(error, '');
+        if (text === undefined) return undefined;
+        if (failedPage > 1) {
+          this.toast(text !== '' ? `加载更多失败：${text}` : '加载更多失败，请稍后重试');
+        } else if (this.paging.rows.length > 0) {
+          this.toast(text !== '' ? `刷新失败：${text}` : '刷新失败，请稍后重试');
+        }
+        return text !== '' ? text : loadFailedText;
+      },
+      renewIfNeeded: () => session.renewIfNeeded(),
+      isAutoFillPaused: () => this.isAutoFillPaused,
+      keepRowsWhileReloading: true,
+    });
   }
 
-  protected abstract fetch(page: number): Promise<FetchedPage<T>>;
-  protected abstract readonly loadFailedText: string;
+  protected abstract fetch(page: number): Promise<Answer>;
 
-  /** Takes what a page carries besides its items. */
-  protected accept?(page: FetchedPage<T>, first: boolean): void;
+  /** Takes what page 1 carries besides its rows; runs just before the rows replace the old. */
+  protected acceptFirstPage?(answer: Answer): void;
 
-  /** Runs after each successful first page. */
-  protected afterFirstPage(): Promise<void> {
-    return Promise.resolve();
+  protected get isAutoFillPaused(): boolean {
+    return false;
   }
 
   attach(view: MessageListView): void {
@@ -188,7 +194,7 @@ export abstract class MessagePagedList<T> {
   }
 
   protected get isShown(): boolean {
-    return this.view !== undefined;
+    return this.view !== undefined && this.paging.isShown;
   }
 
   protected toast(text: string): void {
@@ -199,143 +205,46 @@ export abstract class MessagePagedList<T> {
     return this.view?.confirm(title, text, confirmText) ?? Promise.resolve(false);
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  snapshot = (): number => this.version;
-
-  protected changed(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  async loadFirstPage(): Promise<void> {
-    if (!this.isShown) return;
-    const generation = ++this.generation;
-    this.loading = true;
-    this.loadingMore = false;
-    this.errorText = undefined;
-    this.changed();
-    let page: FetchedPage<T>;
-    try {
-      page = await this.fetch(1);
-    } catch (error) {
-      if (!this.isCurrent(generation)) return;
-      const text = await this.session.failureText(error, '');
-      if (text === undefined || !this.isCurrent(generation)) return;
-      this.errorText = text !== '' ? text : this.loadFailedText;
-      this.loading = false;
-      if (this.items.length > 0) {
-        this.toast(text !== '' ? `刷新失败：${text}` : '刷新失败，请稍后重试');
-      }
-      this.changed();
-      return;
-    }
-    if (!this.isCurrent(generation)) return;
-    this.items = page.items;
-    this.total = page.total;
-    this.page = 1;
-    this.hasMore = page.items.length > 0 && page.items.length < page.total;
-    this.loading = false;
-    this.expanded = undefined;
-    this.accept?.(page, true);
-    this.changed();
-    const view = this.view;
-    view?.afterFrame(() => {
-      if (this.view === view) view.scrollToTop();
-    });
-    await this.afterFirstPage();
-  }
-
-  async loadMore(): Promise<void> {
-    if (this.loadingMore || this.loading || !this.hasMore) return;
-    const generation = this.generation;
-    this.loadingMore = true;
-    this.changed();
-    const next = this.page + 1;
-    let page: FetchedPage<T>;
-    try {
-      page = await this.fetch(next);
-    } catch (error) {
-      if (!this.isCurrent(generation)) return;
-      const text = await this.session.failureText(error, '');
-      if (text === undefined || !this.isCurrent(generation)) return;
-      this.loadingMore = false;
-      this.toast(text !== '' ? `加载更多失败：${text}` : '加载更多失败，请稍后重试');
-      this.changed();
-      return;
-    }
-    if (!this.isCurrent(generation)) return;
-    this.items = [...this.items, ...page.items];
-    this.total = page.total;
-    this.page = next;
-    this.hasMore = page.items.length > 0 && this.items.length < page.total;
-    this.loadingMore = false;
-    this.accept?.(page, false);
-    this.changed();
-  }
-
-  onScroll(metrics: ScrollMetrics): void {
-    if (metrics.offset >= metrics.maxExtent - LOAD_MORE_THRESHOLD_PX) void this.loadMore();
-  }
-
-  async refresh(): Promise<void> {
-    await this.session.renewIfNeeded();
-    await this.loadFirstPage();
-  }
-
-  retry(): Promise<void> {
-    return this.loadFirstPage();
-  }
-
   toggle(index: number): void {
     this.expanded = this.expanded === index ? undefined : index;
-    this.changed();
-  }
-
-  private isCurrent(generation: number): boolean {
-    return this.isShown && generation === this.generation;
+    this.paging.changed();
   }
 }
 
-/** The rows of one internal message source, with the columns of the latest page. */
-export class InternalMessageListModel extends MessagePagedList<JsonMap> {
+/** The rows of one internal message source; the latest page describes their columns. */
+export class InternalMessageListModel extends MessageList<JsonMap, ListResult> {
   readonly source: InternalMessageSource;
-  result: ListResult | undefined;
+  /** The notice of page 1: shown in place of the rows. */
   notice: string | undefined;
-  protected readonly loadFailedText = LOAD_MESSAGES_FAILED_TEXT;
 
   constructor(session: MessagesSession, source: InternalMessageSource) {
-    super(session);
+    super(session, LOAD_MESSAGES_FAILED_TEXT);
     this.source = source;
   }
 
-  override async loadFirstPage(): Promise<void> {
-    if (this.isShown) this.notice = undefined;
-    await super.loadFirstPage();
+  protected async fetch(page: number): Promise<ListResult> {
+    return ListResult.fromJson(await this.session.client.listRows(this.source.table, page));
   }
 
-  protected async fetch(page: number): Promise<FetchedPage<JsonMap>> {
-    const result = ListResult.fromJson(await this.session.client.listRows(this.source.table, page));
-    return { items: result.rows, total: result.total, notice: result.listNotice, result };
+  protected override acceptFirstPage(answer: ListResult): void {
+    this.notice = answer.listNotice;
   }
 
-  protected override accept(page: FetchedPage<JsonMap>, first: boolean): void {
-    this.result = page.result;
-    if (first) this.notice = page.notice;
+  // Rows hidden behind a notice need not fill the screen.
+  protected override get isAutoFillPaused(): boolean {
+    return this.notice !== undefined;
   }
 }
 
-/** The ledger under one sending-state filter; reports the unread count after each first page. */
-export class LedgerListModel extends MessagePagedList<MessageLedgerItem> {
+type LedgerAnswer = VexaPageAnswer<MessageLedgerItem> & { readonly total: number };
+
+/** The ledger under one sending-state filter; reports the unread count after each page 1. */
+export class LedgerListModel extends MessageList<MessageLedgerItem, LedgerAnswer> {
   stateFilter = '';
-  protected readonly loadFailedText = LOAD_LEDGER_FAILED_TEXT;
   private readonly onUnreadCount: (count: number) => void;
 
   constructor(session: MessagesSession, onUnreadCount: (count: number) => void) {
-    super(session);
+    super(session, LOAD_LEDGER_FAILED_TEXT);
     this.onUnreadCount = onUnreadCount;
   }
 
@@ -346,13 +255,17 @@ export class LedgerListModel extends MessagePagedList<MessageLedgerItem> {
     );
   }
 
-  protected async fetch(page: number): Promise<FetchedPage<MessageLedgerItem>> {
+  protected async fetch(page: number): Promise<LedgerAnswer> {
     const state = this.stateFilter !== '' ? this.stateFilter : undefined;
     const answer = MessageLedgerPage.fromJson(await this.session.client.messageLedger(page, state));
-    return { items: answer.items, total: answer.total };
+    return { rows: answer.items, total: answer.total };
   }
 
-  protected override async afterFirstPage(): Promise<void> {
+  protected override acceptFirstPage(): void {
+    void this.reportUnread();
+  }
+
+  private async reportUnread(): Promise<void> {
     let count: number;
     try {
       count = await this.session.client.messageUnreadCount();
@@ -367,7 +280,7 @@ export class LedgerListModel extends MessagePagedList<MessageLedgerItem> {
     const filter = LEDGER_FILTERS[index];
     if (filter === undefined) return Promise.resolve();
     this.stateFilter = filter.code;
-    return this.loadFirstPage();
+    return this.paging.loadFirstPage();
   }
 
   async markRead(item: MessageLedgerItem): Promise<void> {
@@ -384,12 +297,15 @@ export class LedgerListModel extends MessagePagedList<MessageLedgerItem> {
     } catch (error) {
       if (!this.isShown) return;
       const text = await this.session.failureText(error, '');
-      if (text === undefined || !this.isShown) return;
-      this.toast(text !== '' ? `标记失败：${text}` : '标记失败，请稍后重试');
+      if (text === undefined) {
+        this.paging.markExpired();
+        return;
+      }
+      if (this.isShown) this.toast(text !== '' ? `标记失败：${text}` : '标记失败，请稍后重试');
       return;
     }
     if (!this.isShown) return;
     this.toast(result.message);
-    await this.loadFirstPage();
+    await this.paging.loadFirstPage();
   }
 }

@@ -1,23 +1,17 @@
-import { SpinLoading } from 'antd-mobile';
 import { ChevronDown, ChevronUp, Info, MailCheck, RefreshCw, Send } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { PointerEvent, ReactElement, ReactNode, RefObject, UIEvent } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import type { PointerEvent, ReactElement, ReactNode } from 'react';
 import type { JsonMap } from '@/api/json';
 import { internalMessageSources } from '@/api/message_models';
 import type { InternalMessageSource, MessageLedgerItem } from '@/api/message_models';
 import type { ListResult } from '@/api/models';
 import {
-  VexaBottomSafeArea,
   VexaEmptyState,
   VexaEmptyVariant,
-  VexaErrorState,
   VexaFilterChip,
   VexaGradientBackground,
   VexaListTile,
   VexaPageTitle,
-  VexaScrollView,
-  VexaSectionBand,
-  VexaSkeletonList,
   VexaSurfaceCard,
   showVexaToast,
   vexaListCountText,
@@ -27,6 +21,7 @@ import { VexaBadge } from '@/design/vexa_status';
 import { useNavigator } from '@/platform/screen_stack';
 import type { SessionController } from '@/session/session_controller';
 import { VexaAppBar } from '@/widgets/vexa_app_bar';
+import { VexaPagedList } from '@/widgets/vexa_paged_list';
 import { useIsShown } from '@/widgets/vexa_hooks';
 import { unreadBadgeText, unreadCountOf, useUnreadCount } from '@/widgets/vexa_unread_count';
 import {
@@ -43,7 +38,7 @@ import {
   summaryOf,
   titleOf,
 } from './messages_model';
-import type { MessagePagedList } from './messages_model';
+import type { MessageListView } from './messages_model';
 import './messages_page.css';
 
 // ---------------------------------------------------------------------------------------------
@@ -162,52 +157,20 @@ export function UnreadBadge({
   );
 }
 
-function ListFooter({
-  loadingMore,
-  hasMore,
-  note,
-}: {
-  readonly loadingMore: boolean;
-  readonly hasMore: boolean;
-  readonly note: string;
-}): ReactElement {
-  let first: ReactNode;
-  if (loadingMore) first = <SpinLoading style={{ '--size': '18px' }} />;
-  else first = hasMore ? '上拉加载更多' : '已全部加载';
-  return (
-    <div className="vx-msg-footer" data-testid="message-footer">
-      <div className="vx-msg-footer-state">{first}</div>
-      <div className="vx-msg-footer-note">{note}</div>
-    </div>
-  );
-}
-
-function scrollerIn(host: HTMLElement | null): HTMLElement | null {
-  return host?.querySelector<HTMLElement>('.vx-scroll') ?? null;
-}
-
 /**
- * Shows a list model: attaches it to this screen, loads its first page after the first frame
- * and again whenever the page's refresh generation moves on.
+ * Shows a list model: gives it this screen's toasts and dialogs, loads its first page after the
+ * first frame and again whenever the page's refresh generation moves on.
  */
-function useMessageList<M extends MessagePagedList<unknown>>(
+function useMessageList<M extends { attach(view: MessageListView): void; detach(): void }>(
   create: () => M,
+  load: (model: M) => Promise<void>,
   generation: number,
-): { model: M; host: RefObject<HTMLDivElement | null>; onScroll: (e: UIEvent) => void } {
+): M {
   const [model] = useState(create);
-  const host = useRef<HTMLDivElement>(null);
   const navigator = useNavigator();
-  useSyncExternalStore(model.subscribe, model.snapshot);
   useEffect(() => {
     model.attach({
       toast: showVexaToast,
-      afterFrame: (run) => {
-        requestAnimationFrame(() => run());
-      },
-      scrollToTop: () => {
-        const element = scrollerIn(host.current);
-        if (element && element.scrollTop > 0) element.scrollTop = 0;
-      },
       confirm: (title, text, confirmText) =>
         navigator.confirm({
           title,
@@ -219,67 +182,10 @@ function useMessageList<M extends MessagePagedList<unknown>>(
   }, [model, navigator]);
   // The first run loads the list; every later generation reloads it.
   useEffect(() => {
-    const frame = requestAnimationFrame(() => void model.loadFirstPage());
+    const frame = requestAnimationFrame(() => void load(model));
     return () => cancelAnimationFrame(frame);
-  }, [model, generation]);
-  const onScroll = (event: UIEvent) => {
-    const element = event.target;
-    if (!(element instanceof HTMLElement) || !element.classList.contains('vx-scroll')) return;
-    model.onScroll({
-      offset: element.scrollTop,
-      maxExtent: element.scrollHeight - element.clientHeight,
-    });
-  };
-  return { model, host, onScroll };
-}
-
-/** Skeleton, error state, or the pull-to-refresh list with its pinned count strip. */
-function MessageListBody({
-  model,
-  host,
-  onScroll,
-  children,
-}: {
-  readonly model: MessagePagedList<unknown>;
-  readonly host: RefObject<HTMLDivElement | null>;
-  readonly onScroll: (event: UIEvent) => void;
-  readonly children: ReactNode;
-}): ReactElement {
-  if (model.loading && model.items.length === 0) {
-    return (
-      <div className="vx-msg-static">
-        <VexaSkeletonList count={6} />
-      </div>
-    );
-  }
-  if (model.errorText !== undefined && model.items.length === 0) {
-    return (
-      <div className="vx-msg-static">
-        <VexaErrorState message={model.errorText} onRetry={() => void model.retry()} />
-      </div>
-    );
-  }
-  return (
-    <div ref={host} className="vx-msg-host" onScrollCapture={onScroll}>
-      <VexaScrollView onRefresh={() => model.refresh()}>
-        <div className="vx-msg-list">
-          <CountHeaderDelegate shown={model.items.length} total={model.total} />
-          {children}
-          <VexaBottomSafeArea extra={0} />
-        </div>
-      </VexaScrollView>
-    </div>
-  );
-}
-
-function CardBand({ children }: { readonly children: ReactNode }): ReactElement {
-  return (
-    <div className="vx-msg-card-band">
-      <VexaSectionBand padding={6} borderColor="var(--vx-border)">
-        {children}
-      </VexaSectionBand>
-    </div>
-  );
+  }, [model, load, generation]);
+  return model;
 }
 
 /** Taps on a control inside a card stay with the control. */
@@ -331,6 +237,9 @@ export function VexaInternalMessageCard({
   );
 }
 
+const loadFirstPage = (model: { paging: { loadFirstPage(): Promise<void> } }) =>
+  model.paging.loadFirstPage();
+
 export function InternalMessageList({
   session,
   source,
@@ -340,51 +249,49 @@ export function InternalMessageList({
   readonly source: InternalMessageSource;
   readonly generation: number;
 }): ReactElement {
-  const { model, host, onScroll } = useMessageList(
+  const model = useMessageList(
     () => new InternalMessageListModel(session, source),
+    loadFirstPage,
     generation,
   );
-  const result = model.result;
-  let content: ReactNode;
-  if (model.notice !== undefined) {
-    content = <NoticePanel text={model.notice} />;
-  } else if (model.items.length > 0 && result !== undefined) {
-    content = (
-      <>
-        {model.items.map((row, index) => (
-          <CardBand key={index}>
-            <VexaInternalMessageCard
-              result={result}
-              row={row}
-              expanded={model.expanded === index}
-              onTap={() => model.toggle(index)}
-            />
-          </CardBand>
-        ))}
-        <ListFooter
-          loadingMore={model.loadingMore}
-          hasMore={model.hasMore}
-          note={MESSAGES_READ_ONLY_TEXT}
-        />
-      </>
-    );
-  } else {
-    content = (
-      <div className="vx-msg-fill">
-        <VexaEmptyState
-          variant={VexaEmptyVariant.inline}
-          icon="bell"
-          title={`暂无${source.label}`}
-          message={`当前确实没有记录，不是加载失败。\n${source.description}。\n${MESSAGES_READ_ONLY_TEXT}`}
-          action={{ label: '刷新', onPress: () => void model.refresh() }}
-        />
-      </div>
-    );
-  }
+  const paging = model.paging;
+  useSyncExternalStore(paging.subscribe, paging.snapshot);
+  const result = paging.last;
+  const notice = model.notice;
   return (
-    <MessageListBody model={model} host={host} onScroll={onScroll}>
-      {content}
-    </MessageListBody>
+    <VexaPagedList
+      model={paging}
+      rows={notice !== undefined ? [] : paging.rows}
+      rowsKey={String(paging.rowsGeneration)}
+      header={<CountHeaderDelegate shown={paging.rows.length} total={result?.total ?? 0} />}
+      renderRow={(row, index) =>
+        result === undefined ? null : (
+          <VexaInternalMessageCard
+            result={result}
+            row={row}
+            expanded={model.expanded === index}
+            onTap={() => model.toggle(index)}
+          />
+        )
+      }
+      empty={
+        notice !== undefined ? (
+          <NoticePanel text={notice} />
+        ) : (
+          <div className="vx-msg-fill">
+            <VexaEmptyState
+              variant={VexaEmptyVariant.inline}
+              icon="bell"
+              title={`暂无${source.label}`}
+              message={`当前确实没有记录，不是加载失败。\n${source.description}。\n${MESSAGES_READ_ONLY_TEXT}`}
+              action={{ label: '刷新', onPress: () => void paging.refresh() }}
+            />
+          </div>
+        )
+      }
+      endText={() => '已全部加载'}
+      footerNote={MESSAGES_READ_ONLY_TEXT}
+    />
   );
 }
 
@@ -478,40 +385,13 @@ export function LedgerList({
   readonly generation: number;
   readonly onUnreadCount: (count: number) => void;
 }): ReactElement {
-  const { model, host, onScroll } = useMessageList(
+  const model = useMessageList(
     () => new LedgerListModel(session, onUnreadCount),
+    loadFirstPage,
     generation,
   );
-  const content =
-    model.items.length > 0 ? (
-      <>
-        {model.items.map((item, index) => (
-          <CardBand key={`${item.id}:${index}`}>
-            <LedgerCard
-              item={item}
-              expanded={model.expanded === index}
-              onTap={() => model.toggle(index)}
-              onMarkRead={() => void model.markRead(item)}
-            />
-          </CardBand>
-        ))}
-        <ListFooter
-          loadingMore={model.loadingMore}
-          hasMore={model.hasMore}
-          note={LEDGER_READ_ONLY_TEXT}
-        />
-      </>
-    ) : (
-      <div className="vx-msg-fill">
-        <VexaEmptyState
-          variant={VexaEmptyVariant.inline}
-          icon={Send}
-          title="暂无消息台账"
-          message={`消息台账在服务重启后清空。\n监控器或发送任务产生消息后才会出现记录。\n${LEDGER_READ_ONLY_TEXT}`}
-          action={{ label: '刷新', onPress: () => void model.refresh() }}
-        />
-      </div>
-    );
+  const paging = model.paging;
+  useSyncExternalStore(paging.subscribe, paging.snapshot);
   return (
     <>
       <div className="vx-msg-bar">
@@ -522,9 +402,32 @@ export function LedgerList({
           onChanged={(index) => void model.selectFilter(index)}
         />
       </div>
-      <MessageListBody model={model} host={host} onScroll={onScroll}>
-        {content}
-      </MessageListBody>
+      <VexaPagedList
+        model={paging}
+        rowsKey={String(paging.rowsGeneration)}
+        header={<CountHeaderDelegate shown={paging.rows.length} total={paging.last?.total ?? 0} />}
+        renderRow={(item, index) => (
+          <LedgerCard
+            item={item}
+            expanded={model.expanded === index}
+            onTap={() => model.toggle(index)}
+            onMarkRead={() => void model.markRead(item)}
+          />
+        )}
+        empty={
+          <div className="vx-msg-fill">
+            <VexaEmptyState
+              variant={VexaEmptyVariant.inline}
+              icon={Send}
+              title="暂无消息台账"
+              message={`消息台账在服务重启后清空。\n监控器或发送任务产生消息后才会出现记录。\n${LEDGER_READ_ONLY_TEXT}`}
+              action={{ label: '刷新', onPress: () => void paging.refresh() }}
+            />
+          </div>
+        }
+        endText={() => '已全部加载'}
+        footerNote={LEDGER_READ_ONLY_TEXT}
+      />
     </>
   );
 }

@@ -162,6 +162,8 @@ export type VexaPagedListProps<Row, Answer extends VexaPageAnswer<Row>> = {
   readonly onRetry?: () => void;
   /** The end line once every row is loaded. */
   readonly endText?: (loaded: number) => string;
+  /** A line under the footer while rows are drawn (what the list does and does not offer). */
+  readonly footerNote?: string;
 };
 
 /**
@@ -180,6 +182,7 @@ export function VexaPagedList<Row, Answer extends VexaPageAnswer<Row>>({
   onRefresh,
   onRetry,
   endText = (loaded) => `已加载全部 ${loaded} 条`,
+  footerNote,
 }: VexaPagedListProps<Row, Answer>): ReactElement {
   const host = useRef<HTMLDivElement>(null);
   useSyncExternalStore(model.subscribe, model.snapshot);
@@ -257,6 +260,9 @@ export function VexaPagedList<Row, Answer extends VexaPageAnswer<Row>>({
             empty
           )}
           {footer}
+          {footerNote !== undefined && visible.length > 0 ? (
+            <div className="vx-pl-footer-note">{footerNote}</div>
+          ) : null}
         </div>
       </VexaScrollView>
     );

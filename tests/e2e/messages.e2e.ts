@@ -70,9 +70,7 @@ describe('messages tab', () => {
     await tab.getByRole('button', { name: '提醒信息' }).click();
     await expect.poll(() => countOf(tab)).toBe('已显示 20 / 共 45 条');
     await pageTo(tab, '已显示 45 / 共 45 条');
-    await expect
-      .poll(() => tab.getByTestId('message-footer').textContent())
-      .toContain('已全部加载');
+    await expect.poll(() => tab.getByTestId('list-footer').textContent()).toContain('已全部加载');
     await screenshot(page, 'messages-reminders-end');
 
     await tab.getByRole('button', { name: '通知单' }).click();
@@ -153,8 +151,11 @@ describe('messages tab', () => {
     expect(await countOf(tab)).toBe('已显示 20 / 共 45 条');
     expect(await tab.getByTestId('message-card').count()).toBe(20);
     await screenshot(page, 'messages-more-failed');
-    // Scrolling near the end again asks once more.
-    await pageTo(tab, '已显示 40 / 共 45 条');
+    // Scrolling does not hammer the failing server; the footer asks again.
+    await scrollToEnd(tab);
+    expect(await countOf(tab)).toBe('已显示 20 / 共 45 条');
+    await tab.getByRole('button', { name: '加载失败，点击重试' }).click();
+    await expect.poll(() => countOf(tab)).toBe('已显示 40 / 共 45 条');
 
     await control('/__test/fail', { path: '/api/message/list', drop: true });
     await tab.getByRole('radio', { name: '发送台账' }).click();
