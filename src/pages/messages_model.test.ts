@@ -61,7 +61,7 @@ function screen(confirm = true) {
   };
 }
 
-function show<M extends InternalMessageListModel | LedgerListModel>(model: M, confirm = true) {
+function show(model: InternalMessageListModel | LedgerListModel, confirm = true) {
   const view = screen(confirm);
   model.paging.attach(view.paged);
   model.attach(view.messages);
