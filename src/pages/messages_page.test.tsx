@@ -1,31 +1,15 @@
 // @vitest-environment jsdom
 import '../../tests/dom_setup.ts';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { VexaApiClient } from '@/api/vexa_api_client';
-import { AppConfig } from '@/config/app_config';
-import { ScreenStack, resetScreenStack } from '@/platform/screen_stack';
-import { SessionController } from '@/session/session_controller';
-import { startHarness } from '../../tests/server_harness.ts';
-import type { Harness } from '../../tests/server_harness.ts';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import type { SessionController } from '@/session/session_controller';
+import { renderScreen, withScreenServer } from '../../tests/render_screen.tsx';
 import { MessagesPage } from './messages_page';
 
-let server: Harness;
-
-beforeAll(async () => {
-  server = await startHarness();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.control('/__test/reset');
-  AppConfig.applyBaseUrlOverride(server.url);
-});
-afterEach(() => resetScreenStack());
+const demo = withScreenServer();
 
 async function mountPage(): Promise<SessionController> {
-  const session = new SessionController(new VexaApiClient());
-  await session.signIn('demo', 'demo123');
-  render(<ScreenStack base={<MessagesPage session={session} />} />);
+  const { session } = await renderScreen((signedIn) => <MessagesPage session={signedIn} />);
   return session;
 }
 
@@ -44,7 +28,7 @@ describe('MessagesPage', () => {
   ])('%s says so, with nothing shown of nothing', async (_, segment, path, text) => {
     await mountPage();
     await screen.findByTestId('message-count');
-    await server.control('/__test/fail', { path, ...emptyAnswer });
+    await demo().control('/__test/fail', { path, ...emptyAnswer });
     if (segment) fireEvent.click(screen.getByRole('radio', { name: segment }));
     else fireEvent.click(screen.getByRole('button', { name: '刷新' }));
     await waitFor(() => expect(countStrip()).toBe('已显示 0 / 共 0 条'));
@@ -58,16 +42,16 @@ describe('MessagesPage', () => {
     fireEvent.click(screen.getByRole('radio', { name: '发送台账' }));
     fireEvent.click(await screen.findByRole('radio', { name: '已发送' }));
     await waitFor(() => expect(screen.getAllByTestId('ledger-card').length).toBeGreaterThan(0));
-    await server.control('/__test/fail', {
+    await demo().control('/__test/fail', {
       path: '/api/message/unread-count',
       count: 2,
       status: 200,
       body: { count: '120' },
     });
-    await server.clearRequests();
+    await demo().clearRequests();
     fireEvent.click(screen.getByRole('button', { name: '刷新' }));
     await waitFor(() => expect(screen.getByTestId('unread-badge').textContent).toBe('99+'));
-    const paths = async () => (await server.requests()).map((r) => r.path);
+    const paths = async () => (await demo().requests()).map((r) => r.path);
     await waitFor(async () => expect(await paths()).toContain('/api/message/list'));
     expect(await paths()).not.toContain('/api/data/U_NOTICE/list');
     // The filter stays what it was.
@@ -77,10 +61,10 @@ describe('MessagesPage', () => {
   it('hides the badge when the count fails and signs out when the session expired', async () => {
     const session = await mountPage();
     await waitFor(() => expect(screen.getByTestId('unread-badge')).toBeTruthy());
-    await server.control('/__test/fail', { path: '/api/message/unread-count', status: 500 });
+    await demo().control('/__test/fail', { path: '/api/message/unread-count', status: 500 });
     fireEvent.click(screen.getByRole('button', { name: '刷新' }));
     await waitFor(() => expect(screen.queryByTestId('unread-badge')).toBeNull());
-    await server.control('/__test/expire-sessions');
+    await demo().control('/__test/expire-sessions');
     fireEvent.click(screen.getByRole('button', { name: '提醒信息' }));
     await waitFor(() => expect(session.state).toBe('signedOut'));
   });

@@ -1,30 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, closeBrowser, control, openPhone, screenshot } from './browser.ts';
-import type { PhonePage } from './browser.ts';
+import { describe, expect, it } from 'vitest';
+import { control } from './browser.ts';
+import {
+  phoneSetUp,
+  restingScreenshot as screenshot,
+  signInToHome as signIn,
+} from './phone_app.ts';
 
-let phone: PhonePage | undefined;
-
-beforeEach(async () => {
-  await phone?.context.close();
-  phone = undefined;
-  await control('/__test/reset');
-});
-afterAll(async () => {
-  await phone?.context.close();
-  await closeBrowser();
-});
-
-async function signIn(): Promise<Page> {
-  phone = await openPhone();
-  const { page } = phone;
-  await page.goto(appUrl());
-  await page.getByPlaceholder('请输入账号').fill('demo');
-  await page.getByPlaceholder('请输入密码').fill('demo123');
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByTestId('home').waitFor();
-  return page;
-}
+phoneSetUp();
 
 function messagesTab(page: Page): Locator {
   return page.locator('[data-tab="消息"]');
@@ -80,6 +63,7 @@ describe('messages tab', () => {
     const fields = long.getByTestId('expanded-fields');
     await expect.poll(() => fields.textContent()).toContain('发布人赵建国');
     await expect.poll(() => long.getAttribute('aria-expanded')).toBe('true');
+    await long.scrollIntoViewIfNeeded();
     await screenshot(page, 'messages-expanded');
     await long.click();
     await expect.poll(() => fields.count()).toBe(0);
