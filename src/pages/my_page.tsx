@@ -1,3 +1,4 @@
+import { APP_VERSION } from '@/config/app_version';
 import { Button } from 'antd-mobile';
 import { LogOut } from 'lucide-react';
 import type { ReactNode } from 'react';
@@ -16,7 +17,6 @@ import type { SessionController } from '@/session/session_controller';
 import './my_page.css';
 
 export const APP_ID = 'com.ostrel.qor';
-const APP_VERSION = '2.2.1+30';
 const ROLES_BADGE_MAX = 10;
 
 export type CapabilityEntry = { readonly title: string; readonly text: string };
