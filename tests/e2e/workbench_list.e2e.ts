@@ -28,7 +28,7 @@ function footer(page: Page): Promise<string | null> {
 
 /** The scroller of the screen on top. */
 function topScroller(page: Page) {
-  return page.locator('.vexa-screen-pushed').last().locator('.vx-scroll');
+  return page.locator('.vx-screen-pushed').last().locator('.vx-scroll');
 }
 
 async function scrollToEnd(page: Page): Promise<void> {
