@@ -28,14 +28,14 @@ export function HomeShell({ session }: { session: SessionController }) {
     session.touch();
   };
   return (
-    <div className="vexa-home" data-testid="home">
-      <div className="vexa-home-pages">
+    <div className="vx-home" data-testid="home">
+      <div className="vx-home-pages">
         {TABS.map((tab, index) => {
           const active = index === selected;
           return (
             <div
               key={tab.page}
-              className="vexa-home-page"
+              className="vx-home-page"
               data-tab={tab.label}
               aria-hidden={!active}
               inert={!active}
@@ -46,7 +46,7 @@ export function HomeShell({ session }: { session: SessionController }) {
           );
         })}
       </div>
-      <nav className="vexa-home-bar" aria-label="主导航">
+      <nav className="vx-home-bar" aria-label="主导航">
         {TABS.map((tab, index) => {
           const active = index === selected;
           const Icon = tab.icon;
@@ -54,14 +54,14 @@ export function HomeShell({ session }: { session: SessionController }) {
             <button
               key={tab.page}
               type="button"
-              className="vexa-home-tab"
+              className="vx-home-tab"
               data-active={active ? '' : undefined}
               aria-current={active ? 'page' : undefined}
               onClick={() => select(index)}
             >
-              <span className="vexa-home-tab-icon">
+              <span className="vx-home-tab-icon">
                 {tab.page === 'messages' && unreadText !== undefined ? (
-                  <span className="vexa-home-tab-badge" data-testid="tab-unread-badge">
+                  <span className="vx-home-tab-badge" data-testid="tab-unread-badge">
                     {unreadText}
                   </span>
                 ) : null}
@@ -74,7 +74,7 @@ export function HomeShell({ session }: { session: SessionController }) {
                   aria-hidden
                 />
               </span>
-              <span className="vexa-home-tab-label">{tab.label}</span>
+              <span className="vx-home-tab-label">{tab.label}</span>
             </button>
           );
         })}

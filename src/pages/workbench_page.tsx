@@ -128,8 +128,8 @@ export function TaskSummaryBar({
         {pending !== undefined ? (
           <TaskSummaryTile
             icon={ListChecks}
-            strong="#8F5D00"
-            tint="#FFF3DC"
+            strong="var(--vx-warning)"
+            tint="var(--vx-warning-pale)"
             count={pending}
             label="待办"
           />
@@ -137,8 +137,8 @@ export function TaskSummaryBar({
         {unread !== undefined ? (
           <TaskSummaryTile
             icon={Bell}
-            strong="#2B66C2"
-            tint="#EAF1FA"
+            strong="var(--vx-primary)"
+            tint="var(--vx-primary-pale)"
             count={unread}
             label="未读消息"
           />

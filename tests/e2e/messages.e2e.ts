@@ -96,7 +96,7 @@ describe('messages tab', () => {
       .getByTestId('ledger-card')
       .filter({ has: page.getByRole('img', { name: '未读' }) })
       .first();
-    const subject = (await unreadCard.locator('.vx-list-tile-title').textContent()) ?? '';
+    const subject = (await unreadCard.locator('.vx-type-title').textContent()) ?? '';
     await unreadCard.click();
     await screenshot(page, 'ledger-expanded');
     await unreadCard.getByRole('button', { name: '标记已读' }).click();
