@@ -4,6 +4,7 @@ import { LogOut } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { CurrentUser } from '@/api/vexa_api_client';
 import { AppConfig } from '@/config/app_config';
+import { clearRecentFunctions } from '@/config/recent_functions';
 import {
   VexaBottomSafeArea,
   VexaGradientBackground,
@@ -109,7 +110,9 @@ export function MyPage({ session }: { session: SessionController }) {
       confirmText: '退出',
       danger: true,
     });
-    if (confirmed) await session.signOut();
+    if (!confirmed) return;
+    await clearRecentFunctions();
+    await session.signOut();
   };
 
   return (

@@ -10,6 +10,7 @@ import type { CloseLayer } from '@/platform/screen_stack';
 import type { SessionController } from '@/session/session_controller';
 import { onEnter, useIsShown, useKeyboardInset } from '@/widgets/vexa_hooks';
 import { APP_VERSION } from '@/config/app_version';
+import { VexaScanButton } from '@/widgets/vexa_scan_button';
 import './server_settings_sheet.css';
 
 export function ServerSettingsSheet({
@@ -105,21 +106,24 @@ export function ServerSettingsSheet({
       <label className="vx-settings-label" htmlFor="vx-server-address">
         服务地址
       </label>
-      <input
-        id="vx-server-address"
-        className="vx-input vx-settings-input"
-        type="url"
-        inputMode="url"
-        value={address}
-        onChange={(event) => setAddress(event.target.value)}
-        onKeyDown={onEnter(() => void save())}
-        placeholder="http://192.168.1.10:8080"
-        enterKeyHint="done"
-        autoCapitalize="off"
-        autoCorrect="off"
-        autoComplete="off"
-        spellCheck={false}
-      />
+      <div className="vx-settings-address-row">
+        <input
+          id="vx-server-address"
+          className="vx-input vx-settings-input"
+          type="url"
+          inputMode="url"
+          value={address}
+          onChange={(event) => setAddress(event.target.value)}
+          onKeyDown={onEnter(() => void save())}
+          placeholder="http://192.168.1.10:8080"
+          enterKeyHint="done"
+          autoCapitalize="off"
+          autoCorrect="off"
+          autoComplete="off"
+          spellCheck={false}
+        />
+        <VexaScanButton onCode={setAddress} />
+      </div>
       <p className="vx-settings-current">当前生效：{AppConfig.baseUrl}</p>
       {error ? (
         <p className="vx-settings-error" role="alert">

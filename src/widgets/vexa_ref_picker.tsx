@@ -253,7 +253,7 @@ export function VexaRefPickerSheet({
   return (
     <SheetFrame title={REF_PICKER_TITLE} onClose={() => close()}>
       <div className="vx-ref-search">
-        <VexaSearchField hint="搜索" onSubmit={load.load} />
+        <VexaSearchField hint="搜索" scannable onSubmit={load.load} />
       </div>
       <CandidateContent load={load} line={line} />
       {multiple ? (
@@ -306,7 +306,7 @@ export function ReferencePickerSheet({
   return (
     <SheetFrame title={`选择「${caption}」的值`} onClose={() => close()}>
       <div className="vx-ref-search">
-        <VexaSearchField hint="搜索" onSubmit={load.load} />
+        <VexaSearchField hint="搜索" scannable onSubmit={load.load} />
       </div>
       <CandidateContent
         load={load}
