@@ -335,7 +335,7 @@ export function VexaListTile({
     <div className="vx-list-tile">
       {leading ? <span className="vx-list-tile-leading">{leading}</span> : null}
       <span className="vx-list-tile-text">
-        <span className="vx-type-title">{title}</span>
+        <span className="vx-list-tile-title vx-type-title">{title}</span>
         {subtitle ? (
           <span className="vx-list-tile-subtitle vx-type-subtitle">{subtitle}</span>
         ) : null}
