@@ -41,7 +41,7 @@ describe('sign-in', () => {
     await page.getByTestId('home').waitFor();
     await page.getByRole('button', { name: '我的' }).click();
     // the to-do cards of the tab beneath name the same person
-    await page.locator('.vexa-home-page[data-tab="我的"]').getByText('王晓明').first().waitFor();
+    await page.locator('.vx-home-page[data-tab="我的"]').getByText('王晓明').first().waitFor();
     await screenshot(page, 'frame-my-page');
 
     await page.getByRole('button', { name: '退出登录' }).click();
