@@ -1,5 +1,12 @@
 import { LayoutGrid, LayoutList, Pencil, RefreshCw, RotateCwSquare } from 'lucide-react';
-import { startTransition, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  Fragment,
+  startTransition,
+  useCallback,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import type { ColumnMeta } from '@/api/models';
 import type { ChildSection } from '@/api/record_models';
@@ -305,13 +312,17 @@ export function RecordDetailPage({
       <>
         <VexaGroupedListView
           sections={drawn}
-          header={renderHeader?.({
-            session,
-            table,
-            recordId,
-            onChanged: () => void load(),
-            onState,
-          })}
+          header={
+            <Fragment key={model.loadGeneration}>
+              {renderHeader?.({
+                session,
+                table,
+                recordId,
+                onChanged: () => void load(),
+                onState,
+              })}
+            </Fragment>
+          }
           onRefresh={load}
         />
         <DetailFooter approvalState={model.approvalState} />
