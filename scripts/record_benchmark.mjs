@@ -17,6 +17,7 @@ function record(label, unit, value) {
   figures.set(label, entry);
 }
 
+/** Signs in and opens the list of the wide table, the screen on top. */
 async function signInToList(bench, page) {
   await page.goto(bench.gateway.url);
   await page.getByPlaceholder('请输入账号').fill('demo');
@@ -34,7 +35,9 @@ function tapToSections(page) {
   return page.evaluate(
     () =>
       new Promise((resolve, reject) => {
-        const card = document.querySelector('[data-testid="rows"] .vx-card-press');
+        const screens = document.querySelectorAll('.vx-screen-pushed');
+        const list = screens[screens.length - 1];
+        const card = list?.querySelector('[data-testid="rows"] .vx-card-press');
         if (!card) {
           reject(new Error('no row to tap'));
           return;
@@ -60,24 +63,22 @@ function tapToSections(page) {
   );
 }
 
-/** Scrolls the record by a fixed step each frame down to its end; the painted frames' intervals. */
+/** Scrolls the record by a fixed step each frame down to its end, as a steady fling does (the
+ * page's height is read once, so the measuring forces no layout); the painted frames' intervals. */
 function scrollToEnd(page, step) {
   return page.locator('.vx-detail .vx-scroll').evaluate(
     (element, step) =>
       new Promise((resolve) => {
         element.scrollTop = 0;
+        const frames = Math.ceil((element.scrollHeight - element.clientHeight) / step) + 1;
         const marks = [];
         const tick = (time) => {
           marks.push(time);
-          const end = element.scrollHeight - element.clientHeight;
-          if (element.scrollTop >= end - 1 || marks.length > 4000) {
-            resolve({
-              height: element.scrollHeight,
-              intervals: marks.slice(1).map((t, i) => t - marks[i]),
-            });
+          if (marks.length > frames) {
+            resolve({ intervals: marks.slice(1).map((t, i) => t - marks[i]) });
             return;
           }
-          element.scrollTop = Math.min(end, element.scrollTop + step);
+          element.scrollTop += step;
           requestAnimationFrame(tick);
         };
         requestAnimationFrame(tick);
