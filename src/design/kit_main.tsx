@@ -31,6 +31,7 @@ const stub: PlatformServices = {
   textScale: () => (Number.isFinite(requestedScale) ? requestedScale : 1),
   onHardwareBack: () => () => undefined,
   exitApp: () => undefined,
+  shareFile: () => Promise.resolve(false),
 };
 
 installPlatform(stub);

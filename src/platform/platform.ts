@@ -86,6 +86,17 @@ export type PlatformServices = {
   onHardwareBack(handler: () => void): () => void;
   /** Leaves the app (device) when back is pressed with nothing to close. */
   exitApp(): void;
+  /**
+   * Hands a text file to the user: the system share sheet on the device, a download in the
+   * browser. False when the user cancelled or the device could not write it.
+   */
+  shareFile(file: VexaTextFile): Promise<boolean>;
+};
+
+export type VexaTextFile = {
+  readonly name: string;
+  readonly text: string;
+  readonly mimeType: string;
 };
 
 let installed: PlatformServices | undefined;

@@ -315,6 +315,7 @@ export async function createRuntimePlatform(): Promise<PlatformServices> {
         return () => void listening.then((handle) => handle.remove());
       },
       exitApp: () => void App.exitApp(),
+      shareFile: async (file) => (await import('@/platform/file_share')).shareOnDevice(file),
     };
   }
   return {
@@ -336,5 +337,6 @@ export async function createRuntimePlatform(): Promise<PlatformServices> {
     // The browser's own back button arrives through the history; see the screen stack.
     onHardwareBack: () => () => undefined,
     exitApp: () => undefined,
+    shareFile: async (file) => (await import('@/platform/file_share')).downloadInBrowser(file),
   };
 }
