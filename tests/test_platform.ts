@@ -30,6 +30,7 @@ export function installTestPlatform(): TestPlatform {
     textScale: () => 1,
     onHardwareBack: () => () => undefined,
     exitApp: () => undefined,
+    scanCode: () => Promise.resolve({ kind: 'cancelled' }),
     shareFile: (file) => {
       sharedFiles.push(file);
       return Promise.resolve(true);
