@@ -174,6 +174,11 @@ function conditionTest(
         throw new ReportError(400, `「${condition.label}」的值无效：${asText(value)}`);
       return (row) => Number(row[match.column]) >= n;
     }
+    case 'present': {
+      const wanted = asText(value);
+      if (wanted !== 'Y' && wanted !== 'N') return undefined;
+      return (row) => (textOf(row[match.column]).trim() !== '') === (wanted === 'Y');
+    }
     case 'top':
       return undefined;
   }

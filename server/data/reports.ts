@@ -27,6 +27,7 @@ export type ConditionMatch =
   | { readonly kind: 'contains'; readonly columns: readonly string[] }
   | { readonly kind: 'dayFrom'; readonly column: string; readonly dayNumber: boolean } // from a day on, or a~b
   | { readonly kind: 'minimum'; readonly column: string }
+  | { readonly kind: 'present'; readonly column: string } // Y: has a value, N: has none, else all
   | { readonly kind: 'top' }; // keeps the first N result rows
 
 export type ReportConditionDecl = {
@@ -317,16 +318,17 @@ export const REPORTS: readonly ReportDecl[] = [
         match: { kind: 'values', column: 'PAY_METHOD' },
       },
       {
-        code: 'STATUS',
-        label: '小票状态',
+        code: 'MEMBER',
+        label: '小票范围',
         control: 'SELECT_SINGLE',
         source: 'JPARA',
-        defaultValue: '3',
+        defaultValue: 'ALL',
         options: [
-          ['待审批', '2'],
-          ['已审批', '3'],
+          ['全部小票', 'ALL'],
+          ['会员小票', 'Y'],
+          ['非会员小票', 'N'],
         ],
-        match: { kind: 'values', column: 'STATUS' },
+        match: { kind: 'present', column: 'C_VIP_ID' },
       },
       {
         code: 'DOCNO',

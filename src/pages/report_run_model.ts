@@ -162,10 +162,33 @@ export function nextSort(current: ReportSort, tappedKey: string): ReportSort {
     : { field: tappedKey, ascending: true };
 }
 
-/** The multi-pick answer: values given at opening first, then those ticked since, in order. */
-export function multiPickResult(initial: readonly string[], ticked: readonly string[]): string[] {
-  const kept = initial.filter((value) => ticked.includes(value));
-  return [...kept, ...ticked.filter((value) => !kept.includes(value))];
+/** The day a stored date text names: its first ten characters as an ISO date. */
+export function parseDate(text: string | undefined): Date | undefined {
+  const trimmed = text?.trim() ?? '';
+  if (trimmed === '') return undefined;
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(trimmed.slice(0, 10));
+  if (!match) return undefined;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(year, month - 1, day);
+  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day
+    ? date
+    : undefined;
+}
+
+export function formatDate(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+/** The text form of a stored value for controls that hold one text. */
+export function singleValue(value: ReportParamValue | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  return typeof value === 'string' ? value : value[0];
+}
+
+export function listValue(value: ReportParamValue | undefined): readonly string[] {
+  if (value === undefined) return [];
+  return typeof value === 'string' ? [value] : value;
 }
 
 export class ReportRunModel {

@@ -200,7 +200,7 @@ function QueryDateSheet({
   );
 }
 
-function pickQueryDate(
+export function pickQueryDate(
   navigator: VexaNavigator,
   help: string,
   initial: Date,
