@@ -9,12 +9,20 @@ import {
 } from './vexa_domain_icons';
 
 describe('keyword tables', () => {
-  it('hold every pair', () => {
-    expect([
-      VEXA_ICON_KEYWORDS.length,
-      VEXA_DOMAIN_KEYWORDS.length,
-      VEXA_SUBSYSTEM_ICONS.size,
-    ]).toEqual([102, 78, 11]);
+  it.each([
+    ['icon', VEXA_ICON_KEYWORDS, (name: string) => VexaDomainIcons.forBusinessName(name)],
+    ['domain', VEXA_DOMAIN_KEYWORDS, (name: string) => VexaDomainIcons.domainOf(name)],
+  ] as const)('every %s keyword, inside a longer name, gives its own value', (_, table, lookUp) => {
+    const astray = table
+      .map(([keyword, value]) => [keyword, value, lookUp(`移动${keyword}单`)])
+      .filter(([, value, found]) => found !== value);
+    expect(astray).toEqual([]);
+  });
+
+  it('every subsystem gives its icon', () => {
+    for (const [name, icon] of VEXA_SUBSYSTEM_ICONS) {
+      expect(VexaDomainIcons.forSubsystem(` ${name} `)).toBe(icon);
+    }
   });
 
   // A keyword that contains an earlier one could never match: the earlier one always wins.

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { failureOf } from '@/api/failures';
 import type { JsonMap } from '@/api/json';
 import type { FilterWire } from '@/api/vexa_api_client';
 import { VexaException } from '@/api/vexa_api_client';
@@ -61,6 +62,7 @@ function fakeSession(options: {
       );
     return { rows, fields: FIELDS, total: options.reportedTotal ?? total, pkColumn: 'ID' };
   });
+  const handleSessionExpired = vi.fn(() => Promise.resolve());
   const session = {
     client: {
       listRows,
@@ -69,9 +71,15 @@ function fakeSession(options: {
         return columns instanceof Error ? Promise.reject(columns) : Promise.resolve(columns);
       }),
     },
-    handleSessionExpired: vi.fn(() => Promise.resolve()),
+    handleSessionExpired,
+    failureText: async (error: unknown, fixedText: string) => {
+      const failure = failureOf(error, fixedText);
+      if (!failure.isSessionExpired) return failure.text;
+      await handleSessionExpired();
+      return undefined;
+    },
     renewIfNeeded: vi.fn(() => Promise.resolve()),
-  } satisfies TableListSession;
+  } satisfies TableListSession & { handleSessionExpired: () => Promise<void> };
   return {
     session,
     pages,
@@ -206,6 +214,53 @@ describe('paging', () => {
     expect(model).toMatchObject({ loadingMore: false, loadMoreErrorText: undefined });
     expect(model.rows).toHaveLength(20);
   });
+
+  it('after a failed page only the retry asks again, however often the user scrolls', async () => {
+    const answers = new Map<number, Answer>([[2, new HttpTransportError('connection', 'offline')]]);
+    const fake = fakeSession({ total: 45, answers });
+    const { model, runFrames } = mount(fake.session, () => false);
+    await model.bootstrap();
+    await runFrames();
+    expect(model.loadMoreErrorText).toBe(LOAD_DATA_FAILED_TEXT);
+    for (let i = 0; i < 10; i++)
+      model.onScroll(i % 2 === 0 ? nearEnd : { offset: 0, maxExtent: 0 });
+    model.paging.maybeAutoFill();
+    await runFrames();
+    expect(fake.pages.map((p) => p.page)).toEqual([1, 2]);
+    await model.loadMore();
+    await runFrames();
+    expect(fake.pages.map((p) => p.page)).toEqual([1, 2, 2, 3]);
+    expect(model.rows).toHaveLength(45);
+  });
+
+  it.each<[string, Parameters<typeof fakeSession>[0], number[]]>([
+    ['the columns read', { columns: new VexaException('登录已失效', 'SESSION_EXPIRED', 401) }, []],
+    [
+      'the first page',
+      { answers: new Map([[1, new VexaException('登录已失效', 'SESSION_EXPIRED', 401)]]) },
+      [1],
+    ],
+    [
+      'a further page',
+      { answers: new Map([[2, new VexaException('登录已失效', 'SESSION_EXPIRED', 401)]]) },
+      [1, 2],
+    ],
+  ])(
+    'an expiry in %s ends the load chain: one sign-out, no further request',
+    async (_, options, pages) => {
+      const fake = fakeSession({ total: 45, ...options });
+      const { model, runFrames } = mount(fake.session, () => false);
+      await model.bootstrap();
+      await runFrames();
+      model.onScroll(nearEnd);
+      await model.loadMore();
+      await model.refresh();
+      await runFrames();
+      expect(fake.pages.map((p) => p.page)).toEqual(pages);
+      expect(fake.session.handleSessionExpired).toHaveBeenCalledTimes(1);
+      expect(model).toMatchObject({ loading: false, loadingMore: false, errorText: undefined });
+    },
+  );
 
   it('drops the answer of a page that a reload superseded', async () => {
     const fake = fakeSession({ total: 45 });

@@ -4,7 +4,6 @@ import type { ReactElement } from 'react';
 import { MenuTree } from '@/api/models';
 import type { MenuCategory, MenuEntry } from '@/api/models';
 import { TodoResult } from '@/api/workflow_models';
-import { VexaException } from '@/api/vexa_api_client';
 import {
   VexaBottomSafeArea,
   VexaEmptyState,
@@ -180,11 +179,9 @@ export function WorkbenchPage({ session }: { readonly session: SessionController
       if (session.state !== 'signedIn') return;
     } catch (error) {
       if (!isShown()) return;
-      if (error instanceof VexaException && error.isSessionExpired) {
-        await session.handleSessionExpired();
-        return;
-      }
-      setErrorText(error instanceof VexaException ? error.message : WORKBENCH_LOAD_FAILED_TEXT);
+      const text = await session.failureText(error, WORKBENCH_LOAD_FAILED_TEXT);
+      if (text === undefined || !isShown()) return;
+      setErrorText(text);
       setLoading(false);
     }
     void loadTaskCounts();

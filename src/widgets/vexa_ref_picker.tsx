@@ -4,7 +4,6 @@ import { Circle, CircleCheck } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { RefCandidate } from '@/api/models';
-import { VexaException } from '@/api/vexa_api_client';
 import { PressableScale, VexaIconButton } from '@/design/mobile_kit';
 import type { CloseLayer, VexaNavigator } from '@/platform/screen_stack';
 import type { SessionController } from '@/session/session_controller';
@@ -48,9 +47,12 @@ function useCandidateLoad(session: SessionController, table: string): CandidateL
           setCandidates(loaded);
           setLoading(false);
         },
-        (failure: unknown) => {
+        async (failure: unknown) => {
           if (!isCurrent()) return;
-          setError(failure instanceof VexaException ? failure.message : LOAD_FAILED_TEXT);
+          // An expired session signs out and the sheet goes with the screens below it.
+          const text = await session.failureText(failure, LOAD_FAILED_TEXT);
+          if (text === undefined || !isCurrent()) return;
+          setError(text);
           setLoading(false);
         },
       );

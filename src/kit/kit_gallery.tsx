@@ -2,7 +2,7 @@ import { Button, Dialog, Input, Popup } from 'antd-mobile';
 import { useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { VexaDateField } from '@/widgets/vexa_date_field';
-import type { VexaGroupedSection } from './mobile_kit';
+import type { VexaGroupedSection } from '@/design/mobile_kit';
 import {
   PressableScale,
   VexaBottomSafeArea,
@@ -24,19 +24,19 @@ import {
   VexaSkeletonList,
   VexaSurfaceCard,
   showVexaToast,
-} from './mobile_kit';
-import { VexaDateTime } from './vexa_datetime';
+} from '@/design/mobile_kit';
+import { VexaDateTime } from '@/design/vexa_datetime';
 import {
   VEXA_DOMAIN_COLORS,
   VexaDomain,
   VexaDomainIconTile,
   VexaDomainIcons,
-} from './vexa_domain_icons';
-import { VEXA_ICON_KEYS, VexaIcon } from './vexa_icons';
-import { useVexaLandscape } from './vexa_orientation';
-import { VexaBadge, VexaStatusValue, VexaStatusWords, VexaValueCell } from './vexa_status';
-import { VexaFitLabel } from './vexa_text_fit';
-import { BrandMark, buildVexaTheme } from './vexa_theme';
+} from '@/design/vexa_domain_icons';
+import { VEXA_ICON_KEYS, VexaIcon } from '@/design/vexa_icons';
+import { useVexaLandscape } from '@/design/vexa_orientation';
+import { VexaBadge, VexaStatusValue, VexaStatusWords, VexaValueCell } from '@/design/vexa_status';
+import { VexaFitLabel } from '@/design/vexa_text_fit';
+import { BrandMark, buildVexaTheme } from '@/design/vexa_theme';
 import './kit_gallery.css';
 
 const CATEGORY_NAMES = [
