@@ -124,7 +124,7 @@ describe('reportRunBody', () => {
     expect(reportRunBody(new Map(), true, undefined)).toEqual({ sortAsc: true });
     expect(reportRunBody(new Map(), false, '')).toEqual({ sortAsc: false });
     const body = reportRunBody(
-      new Map([
+      new Map<string, string | string[]>([
         ['S', ['1', '2']],
         ['D', '2024-01-01'],
       ]),

@@ -53,7 +53,13 @@ function conditionsOf(id: number): Promise<ReportConditionSet> {
 
 /** A server condition with another default, as another template might declare it. */
 function withDefault(condition: ReportCondition | undefined, defaultValue: string) {
-  return ReportCondition.fromJson({ ...condition, options: [], defaultValue });
+  return ReportCondition.fromJson({
+    code: condition?.code,
+    label: condition?.label,
+    control: condition?.control,
+    lookupTable: condition?.lookupTable,
+    defaultValue,
+  });
 }
 
 describe('conditions of a template', () => {
