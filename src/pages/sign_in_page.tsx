@@ -92,7 +92,7 @@ export function SignInPage({ session }: { session: SessionController }) {
             aria-label="服务器设置"
             onClick={() => void openSettings()}
           >
-            <Settings size={22} color="#fff" aria-hidden />
+            <Settings size={22} color="var(--vx-on-primary)" aria-hidden />
           </button>
         </header>
         <div className="vx-signin-card">
@@ -182,7 +182,11 @@ export function SignInPage({ session }: { session: SessionController }) {
             onClick={() => void submit()}
             aria-label="登录"
           >
-            {busy ? <SpinLoading color="white" style={{ '--size': '20px' }} /> : '登录'}
+            {busy ? (
+              <SpinLoading color="var(--vx-on-primary)" style={{ '--size': '20px' }} />
+            ) : (
+              '登录'
+            )}
           </Button>
         </div>
         <p className="vx-signin-note">

@@ -37,7 +37,7 @@ export const RowCard = memo(function RowCard({
   const content = (
     <div className="vx-tl-row">
       <div className="vx-tl-row-text">
-        <div className="vx-tl-row-title">{title}</div>
+        <div className="vx-tl-row-title vx-type-title">{title}</div>
         {lines.length > 0 ? <div className="vx-tl-row-lines">{lines.join(' · ')}</div> : null}
       </div>
       <VexaIcon icon="chevronRight" size={18} className="vx-tl-row-chevron" />

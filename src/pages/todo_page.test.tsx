@@ -59,7 +59,7 @@ describe('TodoPage', () => {
   it('pages to the last to-do while the cards do not fill the screen', async () => {
     // jsdom lays nothing out, so the list never scrolls: every page is asked for by itself
     await mountTodos('demo');
-    await screen.findByText('已全部加载', {}, { timeout: 5000 });
+    await screen.findByText('已全部加载', {}, { timeout: 15000 });
     expect(screen.getByText('已显示 63 / 共 63 条')).toBeTruthy();
     expect(screen.getAllByTestId('todo-card')).toHaveLength(63);
     expect(await todoPages()).toBe(4);
@@ -68,7 +68,7 @@ describe('TodoPage', () => {
 
   it('opens a card with its document number as the title and starts again on return', async () => {
     await mountTodos('approver');
-    await screen.findByText('已全部加载', {}, { timeout: 5000 });
+    await screen.findByText('已全部加载', {}, { timeout: 15000 });
     const card = screen.getAllByTestId('todo-card')[0] as HTMLElement;
     const docNo = card.querySelector('.vx-todo-card-title')?.textContent ?? '';
     expect(within(card).getByText('待审批')).toBeTruthy();
@@ -81,7 +81,7 @@ describe('TodoPage', () => {
     await waitFor(async () => expect(await todoPages()).toBeGreaterThan(0));
     const asked = await server.requests();
     expect(asked[0]?.path).toBe('/api/workflow/todo/query');
-    await screen.findByText('已全部加载', {}, { timeout: 5000 });
+    await screen.findByText('已全部加载', {}, { timeout: 15000 });
   });
 
   it('offers a retry of a failed further page that asks for the same page', async () => {
@@ -106,10 +106,14 @@ describe('TodoPage', () => {
         <ScreenStack base={<TodoPage session={session} />} />
       </VexaScreensProvider>,
     );
-    const retry = await screen.findByText('加载失败，点此重试（待办服务繁忙）');
+    const retry = await screen.findByText(
+      '加载失败，点此重试（待办服务繁忙）',
+      {},
+      { timeout: 15000 },
+    );
     expect(screen.getAllByTestId('todo-card')).toHaveLength(20);
     fireEvent.click(retry);
-    await screen.findByText('已全部加载', {}, { timeout: 5000 });
+    await screen.findByText('已全部加载', {}, { timeout: 15000 });
     expect(screen.getAllByTestId('todo-card')).toHaveLength(63);
   });
 

@@ -214,13 +214,18 @@ export function VexaRefPickerSheet({
             isSelected ? (
               <CircleCheck
                 size={22}
-                color="#fff"
+                color="var(--vx-on-primary)"
                 fill="var(--vx-primary)"
                 className="vx-ref-mark"
                 aria-hidden="true"
               />
             ) : (
-              <Circle size={22} color="#b4bccb" className="vx-ref-mark" aria-hidden="true" />
+              <Circle
+                size={22}
+                color="var(--vx-icon-faint)"
+                className="vx-ref-mark"
+                aria-hidden="true"
+              />
             )
           }
         />

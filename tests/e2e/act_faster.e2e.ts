@@ -6,7 +6,7 @@ import { phoneSetUp, restingScreenshot, signInToHome } from './phone_app.ts';
 phoneSetUp();
 
 function todoTab(page: Page): Locator {
-  return page.locator('.vexa-home-page[data-tab="待办"]');
+  return page.locator('.vx-home-page[data-tab="待办"]');
 }
 
 async function openTodos(page: Page): Promise<Locator> {

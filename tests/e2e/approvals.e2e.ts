@@ -17,7 +17,7 @@ function tab(page: Page, name: string): Locator {
 }
 
 function todoTab(page: Page): Locator {
-  return page.locator('.vexa-home-page[data-tab="待办"]');
+  return page.locator('.vx-home-page[data-tab="待办"]');
 }
 
 async function openTodos(page: Page): Promise<Locator> {
@@ -74,7 +74,7 @@ async function apiAs(user: string): Promise<(path: string, body?: unknown) => Pr
 
 /** The record screen on top. */
 function recordScreen(page: Page): Locator {
-  return page.locator('.vexa-screen-pushed').last();
+  return page.locator('.vx-screen-pushed').last();
 }
 
 const NOTICE_MINE =
@@ -129,7 +129,7 @@ describe('deciding a to-do', () => {
 
     // the workbench counted 63 when the frame opened; its next load counts 62
     await tab(page, '工作台').click();
-    const workbench = page.locator('.vexa-home-page[data-tab="工作台"]');
+    const workbench = page.locator('.vx-home-page[data-tab="工作台"]');
     await workbench.getByLabel('待办 63').waitFor();
     await workbench.getByRole('button', { name: '刷新' }).click();
     await workbench.getByLabel('待办 62').waitFor();
@@ -176,7 +176,7 @@ describe('deciding a to-do', () => {
     await page.getByTestId('task-summary').waitFor();
     await page.getByTestId('category-card').filter({ hasText: '采购业务' }).click();
     await page.getByRole('button', { name: '采购订单', exact: true }).click();
-    const rows = page.locator('.vexa-screen-pushed .vx-tl-row');
+    const rows = page.locator('.vx-screen-pushed .vx-tl-row');
     await rows.first().waitFor();
     // an order shown on the list's first page that waits for the purchasing manager
     const api = await apiAs('approver');

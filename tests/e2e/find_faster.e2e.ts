@@ -38,7 +38,7 @@ async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 /** The screen on top of the stack. */
-const top = (page: Page) => page.locator('.vexa-screen-pushed').last();
+const top = (page: Page) => page.locator('.vx-screen-pushed').last();
 
 describe('function search', () => {
   it('finds 采购订单 by its initials, opens it, and lists it among the recent ones', async () => {

@@ -22,14 +22,14 @@ function countLine(page: Page): Promise<string | null> {
   return page.getByTestId('count-line').first().textContent();
 }
 
+// Lists of the frame's tabs have footers too; the one meant is on the screen on top.
 function footer(page: Page): Promise<string | null> {
-  // the to-do tab beneath has a list footer of its own
-  return page.locator('.vexa-screen-pushed').last().getByTestId('list-footer').textContent();
+  return page.locator('.vx-screen-pushed').last().getByTestId('list-footer').textContent();
 }
 
 /** The scroller of the screen on top. */
 function topScroller(page: Page) {
-  return page.locator('.vexa-screen-pushed').last().locator('.vx-scroll');
+  return page.locator('.vx-screen-pushed').last().locator('.vx-scroll');
 }
 
 async function scrollToEnd(page: Page): Promise<void> {
