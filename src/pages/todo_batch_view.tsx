@@ -21,7 +21,7 @@ export function BatchSelectionBar({
   const chosen = batch.chosen(items).length;
   const all = decidable.length > 0 && chosen === decidable.length;
   return (
-    <div className="vx-batch-bar" data-testid="batch-bar">
+    <div className="vx-batch-bar" data-testid="todo-batch-bar">
       <Checkbox
         checked={all}
         indeterminate={chosen > 0 && !all}

@@ -5,19 +5,26 @@ import type { VexaTextFile } from '@/platform/platform';
 export async function shareOnDevice(file: VexaTextFile): Promise<boolean> {
   const { Directory, Encoding, Filesystem } = await import('@capacitor/filesystem');
   const { Share } = await import('@capacitor/share');
+  let uri: string;
   try {
-    const written = await Filesystem.writeFile({
-      path: `exports/${file.name}`,
-      data: file.text,
-      directory: Directory.Cache,
-      encoding: Encoding.UTF8,
-      recursive: true,
-    });
-    await Share.share({ title: file.name, files: [written.uri], dialogTitle: '导出' });
-    return true;
+    uri = (
+      await Filesystem.writeFile({
+        path: `exports/${file.name}`,
+        data: file.text,
+        directory: Directory.Cache,
+        encoding: Encoding.UTF8,
+        recursive: true,
+      })
+    ).uri;
   } catch {
     return false;
   }
+  try {
+    await Share.share({ title: file.name, files: [uri], dialogTitle: '导出' });
+  } catch {
+    // The user closed the share sheet: the file was offered, nothing failed.
+  }
+  return true;
 }
 
 export function downloadInBrowser(file: VexaTextFile): Promise<boolean> {

@@ -97,7 +97,7 @@ export type PlatformServices = {
   scanCode(): Promise<VexaScanOutcome>;
   /**
    * Hands a text file to the user: the system share sheet on the device, a download in the
-   * browser. False when the user cancelled or the device could not write it.
+   * browser. False when the device could not write it.
    */
   shareFile(file: VexaTextFile): Promise<boolean>;
 };

@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { control } from './browser.ts';
@@ -57,5 +58,35 @@ describe('approving several to-dos at once', () => {
     await todos.getByText('已选 1 条').waitFor();
     expect(await todos.locator('[role="checkbox"][aria-checked="true"]').count()).toBe(1);
     await restingScreenshot(page, 'batch-after');
+  });
+});
+
+describe('exporting a report', () => {
+  it('downloads the rows of a cut-off result as CSV, saying so in its first line', async () => {
+    const page = await signInToHome('demo', 'demo123');
+    await page.getByRole('navigation', { name: '主导航' }).getByText('报表').click();
+    await page.getByTestId('report-category').filter({ hasText: '库存分析' }).click();
+    const top = page.locator('.vx-screen-pushed').last();
+    await top.getByTestId('report-template').filter({ hasText: '库存明细' }).click();
+    await top.getByRole('button', { name: '运行报表' }).click();
+    await top.getByTestId('report-grid').waitFor();
+    await restingScreenshot(page, 'export-result');
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      top.getByRole('button', { name: '导出' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(/^库存明细_\d{8}_\d{6}\.csv$/);
+    const path = await download.path();
+    const bytes = await readFile(path);
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const lines = bytes.toString('utf8').slice(1).split('\r\n');
+    expect(lines[0]).toBe('注意：结果已被服务器截断，本文件仅含前 200 行（上限 200 行）');
+    const header = (
+      await top.getByTestId('report-grid').getByRole('columnheader').allTextContents()
+    ).map((text) => text.replace(/[▲▼↑↓]/g, '').trim());
+    expect(lines[1]?.split(',').slice(0, 2)).toEqual(header.slice(0, 2));
+    // the header, 200 rows and the closing line break
+    expect(lines).toHaveLength(1 + 1 + 200 + 1);
+    await page.getByText('已导出 200 行').waitFor();
   });
 });
