@@ -154,7 +154,9 @@ describe('WorkbenchPage against the demo server', () => {
   /** The workbench of `demo`, with the API path `failing` failing `times` times from sign-in on. */
   async function openWorkbench(failing: string, times = 1) {
     await server().control('/__test/fail', { path: failing, count: times, ...busy });
-    return renderScreen((session) => <WorkbenchPage session={session} />, { screens });
+    return renderScreen((session) => <WorkbenchPage session={session} />, {
+      screens: screens.screens,
+    });
   }
 
   it.each<[string, string, 'pending' | 'unread']>([
