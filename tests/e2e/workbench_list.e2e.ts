@@ -23,7 +23,8 @@ function countLine(page: Page): Promise<string | null> {
 }
 
 function footer(page: Page): Promise<string | null> {
-  return page.getByTestId('list-footer').textContent();
+  // the to-do tab beneath has a list footer of its own
+  return page.locator('.vx-screen-pushed').last().getByTestId('list-footer').textContent();
 }
 
 /** The scroller of the screen on top. */
