@@ -5,10 +5,7 @@ import type { VexaScreens } from '@/widgets/vexa_screens';
 export const appScreens: VexaScreens = {
   tabs: {
     todo: async () => (await import('@/pages/todo_page')).TodoPage,
-    messages: async () => {
-      const { TabPlaceholderPage } = await import('@/pages/tab_placeholder_page');
-      return () => <TabPlaceholderPage title="消息" />;
-    },
+    messages: async () => (await import('@/pages/messages_page')).MessagesPage,
     workbench: async () => (await import('@/pages/workbench_page')).WorkbenchPage,
     reports: async () => {
       const { TabPlaceholderPage } = await import('@/pages/tab_placeholder_page');

@@ -170,6 +170,8 @@ export type VexaPagedListProps<Row, Answer extends VexaPageAnswer<Row>> = {
   readonly endText?: (loaded: number) => string;
   /** The retry footer's text for a failed further page; a fixed text when absent. */
   readonly retryText?: (errorText: string) => string;
+  /** A line under the footer while rows are drawn (what the list does and does not offer). */
+  readonly footerNote?: string;
 };
 
 /**
@@ -189,6 +191,7 @@ export function VexaPagedList<Row, Answer extends VexaPageAnswer<Row>>({
   onRetry,
   endText = (loaded) => `已加载全部 ${loaded} 条`,
   retryText,
+  footerNote,
 }: VexaPagedListProps<Row, Answer>): ReactElement {
   const host = useRef<HTMLDivElement>(null);
   useSyncExternalStore(model.subscribe, model.snapshot);
@@ -271,6 +274,9 @@ export function VexaPagedList<Row, Answer extends VexaPageAnswer<Row>>({
             empty
           )}
           {footer}
+          {footerNote !== undefined && visible.length > 0 ? (
+            <div className="vx-pl-footer-note">{footerNote}</div>
+          ) : null}
         </div>
       </VexaScrollView>
     );
