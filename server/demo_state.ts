@@ -31,6 +31,11 @@ export type FailRule = {
   readonly pathPrefix: string;
   readonly status: number;
   readonly body: unknown;
+  /** Text sent as it is instead of `body` (an HTML page, a cut-off answer). */
+  readonly raw: string | undefined;
+  readonly contentType: string;
+  /** Milliseconds the answer waits before it is sent. */
+  readonly delayMs: number;
   readonly drop: boolean;
 };
 

@@ -125,7 +125,7 @@ export class NodeHttpTransport implements HttpTransport {
       const response: HttpResponse = {
         status: raw.status,
         headers: raw.headers,
-        data: decodeJsonBody(raw.text),
+        ...decodeJsonBody(raw.text),
       };
       if (!request.acceptStatus(raw.status)) {
         throw new HttpTransportError('badResponse', `服务返回 HTTP ${raw.status}`, response);

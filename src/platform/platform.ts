@@ -23,6 +23,8 @@ export type HttpResponse = {
   readonly headers: Readonly<Record<string, string>>;
   /** Decoded JSON body, or absent when the body is empty or not JSON. */
   readonly data: unknown;
+  /** True when the body held something that is not JSON (cut off, or an HTML page). */
+  readonly isMalformed?: boolean;
 };
 
 export type HttpErrorKind =
@@ -156,13 +158,13 @@ export class MemoryKeyValueBackend implements KeyValueBackend {
   }
 }
 
-/** Decodes a response body: JSON when it parses, otherwise absent. */
-export function decodeJsonBody(text: string): unknown {
-  if (text.trim() === '') return undefined;
+/** Decodes a response body: JSON when it parses; an empty body is absent, anything else malformed. */
+export function decodeJsonBody(text: string): { data: unknown; isMalformed: boolean } {
+  if (text.trim() === '') return { data: undefined, isMalformed: false };
   try {
-    return JSON.parse(text) as unknown;
+    return { data: JSON.parse(text) as unknown, isMalformed: false };
   } catch {
-    return undefined;
+    return { data: undefined, isMalformed: true };
   }
 }
 

@@ -96,8 +96,8 @@ class DeviceHttpTransport implements HttpTransport {
         continue;
       }
       const data: unknown = answer.data;
-      const body = typeof data === 'string' ? decodeJsonBody(data) : data;
-      return finish(request, { status: answer.status, headers, data: body });
+      const body = typeof data === 'string' ? decodeJsonBody(data) : { data, isMalformed: false };
+      return finish(request, { status: answer.status, headers, ...body });
     }
   }
 }
@@ -244,7 +244,7 @@ export class GatewayHttpTransport implements HttpTransport {
     if (setCookie !== null) responseHeaders['set-cookie'] = setCookie;
     const location = answer.headers.get('X-Vexa-Location') ?? undefined;
     if (location !== undefined) responseHeaders['location'] = location;
-    return { response: { status, headers: responseHeaders, data: decodeJsonBody(text) }, location };
+    return { response: { status, headers: responseHeaders, ...decodeJsonBody(text) }, location };
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
