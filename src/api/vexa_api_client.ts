@@ -174,7 +174,27 @@ export class VexaApiClient {
     return this.sessionCookie ? { Cookie: COOKIE_PREFIX + this.sessionCookie } : {};
   }
 
-  private send(method: HttpMethod, url: string, options: SendOptions = {}): Promise<HttpResponse> {
+  /** Like `sendRaw`, but a relay's refusal of the target reads as a message to show. */
+  private async send(
+    method: HttpMethod,
+    url: string,
+    options: SendOptions = {},
+  ): Promise<HttpResponse> {
+    try {
+      return await this.sendRaw(method, url, options);
+    } catch (error) {
+      if (error instanceof HttpTransportError && error.kind === 'refused') {
+        throw new VexaException(error.message);
+      }
+      throw error;
+    }
+  }
+
+  private sendRaw(
+    method: HttpMethod,
+    url: string,
+    options: SendOptions = {},
+  ): Promise<HttpResponse> {
     const timeout = options.timeoutMs;
     return (this.transport ?? platform().http).send({
       method,
@@ -333,7 +353,7 @@ export class VexaApiClient {
   async postWrite(url: string, body: JsonMap): Promise<JsonMap> {
     let response: HttpResponse;
     try {
-      response = await this.send('POST', url, { headers: this.cookieHeaders, body });
+      response = await this.sendRaw('POST', url, { headers: this.cookieHeaders, body });
     } catch (error) {
       if (error instanceof HttpTransportError) {
         throw new VexaWriteException(
@@ -355,6 +375,7 @@ export class VexaApiClient {
       const message = textOrEmpty(asMap(error.response.data)['message']).trim();
       if (message !== '') return message;
     }
+    if (error.kind === 'refused') return error.message;
     if (error.isTimeout) return '连接服务超时，请稍后重试';
     if (error.kind === 'connection') return '连不上服务，请检查服务地址与网络';
     return `操作未成功（${error.message || '网络异常'}）`;

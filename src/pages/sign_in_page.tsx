@@ -2,6 +2,7 @@ import { Button, Checkbox, SpinLoading } from 'antd-mobile';
 import { CircleAlert, Eye, EyeOff, Info, Lock, Settings, User } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import type { KeyboardEvent } from 'react';
+import { VexaException } from '@/api/vexa_api_client';
 import { AppConfig } from '@/config/app_config';
 import { applyRememberPolicy, clearCredential, restoreCredential } from '@/config/credential_store';
 import { ServerAddress, resetServerAddress, saveServerAddress } from '@/config/server_settings';
@@ -239,8 +240,9 @@ export function ServerSettingsSheet({
     let verdict: string;
     try {
       verdict = await session.client.probeServer(ServerAddress.normalize(address));
-    } catch {
-      verdict = '连不上该地址，请检查网络或地址是否正确';
+    } catch (error) {
+      verdict =
+        error instanceof VexaException ? error.message : '连不上该地址，请检查网络或地址是否正确';
     }
     if (!isShown()) return;
     setBusy(false);

@@ -28,7 +28,14 @@ export type HttpResponse = {
 };
 
 export type HttpErrorKind =
-  'connectTimeout' | 'receiveTimeout' | 'sendTimeout' | 'connection' | 'badResponse' | 'unknown';
+  | 'connectTimeout'
+  | 'receiveTimeout'
+  | 'sendTimeout'
+  | 'connection'
+  | 'badResponse'
+  /** A relay refused the target; the description says why and what to do. */
+  | 'refused'
+  | 'unknown';
 
 /** The transport's own failure: no answer, or an answer the request did not accept. */
 export class HttpTransportError extends Error {

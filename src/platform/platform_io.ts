@@ -232,7 +232,12 @@ export class GatewayHttpTransport implements HttpTransport {
     const failure = answer.headers.get('X-Vexa-Error');
     if (failure !== null) {
       const kind =
-        failure === 'connectTimeout' || failure === 'receiveTimeout' ? failure : 'connection';
+        failure === 'connectTimeout' ||
+        failure === 'receiveTimeout' ||
+        failure === 'sendTimeout' ||
+        failure === 'refused'
+          ? failure
+          : 'connection';
       throw new HttpTransportError(kind, text || '网络异常');
     }
     const status = Number(answer.headers.get('X-Vexa-Status') ?? answer.status);

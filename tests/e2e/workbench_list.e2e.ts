@@ -180,7 +180,14 @@ describe('table list', () => {
     const page = await signIn();
     await openFunction(page, '零售管理', '零售单');
     await page.getByRole('note').waitFor();
-    expect(await page.getByRole('note').textContent()).not.toBe('');
+    expect(await page.getByRole('note').textContent()).toContain('https://');
+    // Its long address wraps inside the card instead of running off the screen.
+    const overflow = await page.getByRole('note').evaluate((note) => ({
+      beyondScreen: note.getBoundingClientRect().width - (note.parentElement?.clientWidth ?? 0),
+      inside: note.scrollWidth - note.clientWidth,
+    }));
+    expect(overflow.beyondScreen).toBeLessThanOrEqual(0);
+    expect(overflow.inside).toBe(0);
     await screenshot(page, 'table-list-notice');
   });
 
