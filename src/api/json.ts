@@ -122,7 +122,8 @@ const decimalInt = /^\s*[+-]?\d+\s*$/;
 export function parseDecimalInt(text: string): number | undefined {
   if (!decimalInt.test(text)) return undefined;
   const parsed = Number.parseInt(text.trim(), 10);
-  return Number.isFinite(parsed) ? parsed : undefined;
+  // "-0" reads as the integer 0, as the number -0 does.
+  return Number.isFinite(parsed) ? parsed + 0 : undefined;
 }
 
 /** Tolerant integer: an integer as is, another number truncated toward zero, anything else
