@@ -36,6 +36,8 @@ export type FailRule = {
   readonly contentType: string;
   /** Milliseconds the answer waits before it is sent. */
   readonly delayMs: number;
+  /** After the delay the request is answered as usual: a slow server, not a failing one. */
+  readonly pass: boolean;
   readonly drop: boolean;
 };
 

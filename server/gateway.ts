@@ -14,6 +14,8 @@ export type GatewayOptions = {
   readonly allow: readonly string[];
   /** Largest request body relayed; 10 MB unless told. */
   readonly maxBodyBytes?: number;
+  /** Longest wait for each of connecting and answering, whatever the app asks; 60 s unless told. */
+  readonly maxTimeoutMs?: number;
 };
 
 const FORWARDED_HEADERS = ['content-type', 'accept', 'accept-language'];
@@ -106,9 +108,9 @@ function originOf(address: string): string | undefined {
   }
 }
 
-function timeoutOf(value: string | undefined, fallback: number): number {
+function timeoutOf(value: string | undefined, fallback: number, cap: number): number {
   const parsed = Number(value);
-  return Number.isFinite(parsed) && parsed > 0 ? Math.min(parsed, MAX_TIMEOUT_MS) : fallback;
+  return Math.min(Number.isFinite(parsed) && parsed > 0 ? parsed : fallback, cap);
 }
 
 function failure(kind: string, description: string): Response {
@@ -123,6 +125,7 @@ type GatewayEnv = { Bindings: { incoming?: { socket?: { localPort?: number } } }
 export function createGateway(options: GatewayOptions): Hono<GatewayEnv> {
   const allowed = new Set(options.allow.map(originOf).filter((o): o is string => o !== undefined));
   const maxBody = options.maxBodyBytes ?? MAX_BODY_BYTES;
+  const cap = options.maxTimeoutMs ?? MAX_TIMEOUT_MS;
   const app = new Hono<GatewayEnv>();
 
   app.use('*', async (c, next) => {
@@ -157,8 +160,8 @@ export function createGateway(options: GatewayOptions): Hono<GatewayEnv> {
     const cookie = c.req.header('X-Vexa-Cookie');
     if (cookie !== undefined) headers['cookie'] = cookie;
     const method = c.req.method === 'POST' ? 'POST' : 'GET';
-    const connectTimeoutMs = timeoutOf(c.req.header('X-Vexa-Connect-Timeout'), 10_000);
-    const receiveTimeoutMs = timeoutOf(c.req.header('X-Vexa-Receive-Timeout'), 30_000);
+    const connectTimeoutMs = timeoutOf(c.req.header('X-Vexa-Connect-Timeout'), 10_000, cap);
+    const receiveTimeoutMs = timeoutOf(c.req.header('X-Vexa-Receive-Timeout'), 30_000, cap);
     let text = '';
     if (method === 'POST') {
       try {

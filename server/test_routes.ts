@@ -36,6 +36,10 @@ export function installLatencyAndFaults(app: Hono<DemoEnv>, state: DemoState): v
       return;
     }
     if (rule.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, rule.delayMs));
+    if (rule.pass) {
+      await next();
+      return;
+    }
     if (rule.drop) {
       const socket = c.env?.incoming?.socket;
       if (socket !== undefined) {
@@ -82,6 +86,7 @@ export function installTestRoutes(app: Hono<DemoEnv>, state: DemoState): void {
       contentType:
         typeof body.contentType === 'string' ? body.contentType : 'application/json; charset=utf-8',
       delayMs: nonNegativeInt(body.delayMs) ?? 0,
+      pass: body.pass === true,
       drop: body.drop === true,
     });
     return c.json({ ok: true, pending: state.failRules.length });
