@@ -1,6 +1,7 @@
 import { Info, RefreshCw } from 'lucide-react';
 import { SpinLoading } from 'antd-mobile';
 import {
+  Fragment,
   memo,
   startTransition,
   useCallback,
@@ -51,7 +52,16 @@ export const RowCard = memo(function RowCard({
     <div className="vx-tl-row">
       <div className="vx-tl-row-text">
         <div className="vx-tl-row-title">{title}</div>
-        {lines.length > 0 ? <div className="vx-tl-row-lines">{lines.join(' · ')}</div> : null}
+        {lines.length > 0 ? (
+          <div className="vx-tl-row-lines">
+            {lines.map((line, index) => (
+              <Fragment key={index}>
+                {index > 0 ? ' · ' : null}
+                <span className="vx-tl-row-pair">{line}</span>
+              </Fragment>
+            ))}
+          </div>
+        ) : null}
       </div>
       <VexaIcon icon="chevronRight" size={18} className="vx-tl-row-chevron" />
     </div>
