@@ -350,8 +350,7 @@ export function assertWellTyped(value: unknown, path: string): void {
   }
   if (typeof value !== 'object' || value === null) expect.fail(`${path} is ${typeof value}`);
   if (Object.getPrototypeOf(value) === null) return;
-  for (const [key, item] of Object.entries(value))
-    assertWellTyped(item, `${path}.${key}`);
+  for (const [key, item] of Object.entries(value)) assertWellTyped(item, `${path}.${key}`);
 }
 
 /** Objects that carry a reader's own keys with arbitrary JSON values. */
