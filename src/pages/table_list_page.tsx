@@ -201,6 +201,7 @@ export function TableListPage({
       onToggle={() => model.onCondToggle()}
       refLabels={model.refLabels}
       onRefLabels={(dbName, labels) => model.onRefLabels(dbName, labels)}
+      summary={model.appliedSummary}
     />
   ) : null;
 
@@ -241,6 +242,13 @@ export function TableListPage({
             icon="searchOff"
             title="没有匹配的记录"
             message={`关键词仅在已加载的 ${rows.length} 条中过滤`}
+          />
+        ) : model.appliedRows.length > 0 ? (
+          <VexaEmptyState
+            icon="searchOff"
+            title="没有符合条件的记录"
+            message={model.appliedSummary}
+            action={{ label: '清除条件', onPress: () => void model.onResetConditions() }}
           />
         ) : (
           <VexaEmptyState icon="inbox" title="该表暂无数据" message="当前查询条件下没有记录" />

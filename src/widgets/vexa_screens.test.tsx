@@ -86,7 +86,7 @@ describe('a pushed screen after its session expired', () => {
     expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
 
     fireEvent.click(screen.getByRole('button', { name: '重新登录' }));
-    await waitFor(() => expect(document.querySelector('.vexa-screen-pushed')).toBeNull());
+    await waitFor(() => expect(document.querySelector('.vx-screen-pushed')).toBeNull());
     expect(screen.getByText('sign-in')).toBeTruthy();
   });
 });

@@ -79,7 +79,7 @@ async function signIn(page: Page): Promise<void> {
   await page.getByTestId('category-card').first().waitFor();
 }
 
-const topScreen = (page: Page) => page.locator('.vexa-screen-pushed').last();
+const topScreen = (page: Page) => page.locator('.vx-screen-pushed').last();
 const countLine = (page: Page) => topScreen(page).getByTestId('count-line').textContent();
 const rowTitles = (page: Page) => topScreen(page).locator('.vx-tl-row-title').allTextContents();
 const cardCount = (page: Page) => page.getByTestId('category-card').count();

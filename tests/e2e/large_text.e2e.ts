@@ -72,7 +72,7 @@ describe('at 360 px and text scale 1.3', () => {
     await page.getByRole('button', { name: '零售单', exact: true }).click();
     await page.getByTestId('count-line').waitFor();
     await settled(page);
-    const pairs = page.locator('.vexa-screen-pushed .vx-tl-row-pair');
+    const pairs = page.locator('.vx-screen-pushed .vx-tl-row-pair');
     expect(await pairs.count()).toBeGreaterThan(10);
     const lines = await pairs.evaluateAll((spans) =>
       spans.map((span) => span.getClientRects().length),

@@ -180,13 +180,13 @@ describe('table list', () => {
     await scrollToEnd(page);
     // The list stays on top, saying why it shows nothing; its button reaches sign-in beneath.
     await expect.poll(() => page.getByTestId('sign-in').count()).toBe(1);
-    const top = page.locator('.vexa-screen-pushed').last();
+    const top = page.locator('.vx-screen-pushed').last();
     await top.getByText('登录已失效，请重新登录').waitFor();
     expect(await top.getByTestId('count-line').count()).toBe(0);
     await screenshot(page, 'table-list-expired-on-top');
     await top.getByRole('button', { name: '重新登录' }).click();
     await expect.poll(() => page.getByTestId('sign-in').isVisible()).toBe(true);
-    expect(await page.locator('.vexa-screen-pushed').count()).toBe(0);
+    expect(await page.locator('.vx-screen-pushed').count()).toBe(0);
     expect(await page.getByRole('alert').textContent()).toBe('登录已失效，请重新登录');
     await screenshot(page, 'table-list-expired');
   });
