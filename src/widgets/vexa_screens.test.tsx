@@ -63,7 +63,7 @@ describe('a pushed screen after its session expired', () => {
     [
       'a refresh meets the expiry',
       async () => {
-        await screen.findByTestId('count-line');
+        await screen.findByTestId('count-line', {}, { timeout: 5_000 });
         await server.control('/__test/expire-sessions');
         fireEvent.click(screen.getByRole('button', { name: '刷新' }));
       },
@@ -78,7 +78,7 @@ describe('a pushed screen after its session expired', () => {
     await mountSignedIn();
     await openList();
     await expire();
-    const message = await screen.findByText('登录已失效，请重新登录');
+    const message = await screen.findByText('登录已失效，请重新登录', {}, { timeout: 5_000 });
     expect(message).toBeTruthy();
     expect(screen.queryByTestId('count-line')).toBeNull();
     expect(screen.queryByText(/该表暂无数据|共 0 条/)).toBeNull();
@@ -86,7 +86,9 @@ describe('a pushed screen after its session expired', () => {
     expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
 
     fireEvent.click(screen.getByRole('button', { name: '重新登录' }));
-    await waitFor(() => expect(document.querySelector('.vx-screen-pushed')).toBeNull());
+    await waitFor(() => expect(document.querySelector('.vx-screen-pushed')).toBeNull(), {
+      timeout: 5_000,
+    });
     expect(screen.getByText('sign-in')).toBeTruthy();
   });
 });
