@@ -22,8 +22,9 @@ function countLine(page: Page): Promise<string | null> {
   return page.getByTestId('count-line').first().textContent();
 }
 
+// Lists of the frame's tabs have footers too; the one meant is on the screen on top.
 function footer(page: Page): Promise<string | null> {
-  return page.getByTestId('list-footer').textContent();
+  return page.locator('.vx-screen-pushed').last().getByTestId('list-footer').textContent();
 }
 
 /** The scroller of the screen on top. */
