@@ -139,8 +139,10 @@ describe('refreshing the workbench', () => {
     await signIn(page);
     const cards = await cardCount(page);
     expect(cards).toBe(13);
-    await arm(page, fault, '/api/menu/tree');
     const refresh = page.getByTestId('home').getByRole('button', { name: '刷新' });
+    // The workbench's own first load is over, so the fault meets the refresh.
+    await expect.poll(() => refresh.isEnabled(), { timeout: 10_000 }).toBe(true);
+    await arm(page, fault, '/api/menu/tree');
     await answered(page, '/api/menu/tree', () => refresh.click());
     if (fault === 'expiry401') {
       await page.getByTestId('sign-in').waitFor();
