@@ -4,6 +4,7 @@
 import { createContext, useCallback, useContext, useEffect, useState } from 'react';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import type { MenuCategory } from '@/api/models';
+import type { ReportRunResult, ReportTemplate } from '@/api/report_models';
 import { SESSION_EXPIRED_TEXT } from '@/api/vexa_api_client';
 import { VexaEmptyState, VexaGradientBackground } from '@/design/mobile_kit';
 import type { CloseLayer } from '@/platform/screen_stack';
@@ -19,6 +20,13 @@ export type VexaScreenMap = {
   readonly functionSearch: { readonly params: Record<string, never> };
   readonly record: {
     readonly params: { readonly table: string; readonly recordId: string; readonly title: string };
+  };
+  readonly reportTemplates: {
+    readonly params: { readonly categoryId: number | undefined; readonly title: string };
+  };
+  readonly reportRun: { readonly params: { readonly template: ReportTemplate } };
+  readonly reportTable: {
+    readonly params: { readonly result: ReportRunResult; readonly title: string };
   };
 };
 
