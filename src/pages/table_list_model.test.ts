@@ -360,6 +360,25 @@ describe('conditions', () => {
     expect(fake.pages[1]).toEqual({ page: 1, filters: [] });
   });
 
+  it('drops one applied condition and reloads from page 1 without it', async () => {
+    const fake = fakeSession({ columns });
+    const { model } = mount(fake.session);
+    await model.bootstrap();
+    expect(model.appliedConditions).toEqual([
+      { dbName: 'STATUS', text: '状态：待审批' },
+      { dbName: 'ISACTIVE', text: '可用：是' },
+    ]);
+    model.onScroll(nearEnd);
+    await vi.waitFor(() => expect(fake.pages).toHaveLength(2));
+    await model.removeCondition('STATUS');
+    expect(fake.pages[2]).toEqual({
+      page: 1,
+      filters: [{ dbName: 'ISACTIVE', op: 'eq', value: 'Y' }],
+    });
+    expect(model.appliedConditions).toEqual([{ dbName: 'ISACTIVE', text: '可用：是' }]);
+    expect(model.rows).toHaveLength(20);
+  });
+
   it('pages on with the conditions of the first page while the panel is edited, and sums them up', async () => {
     const fake = fakeSession({ columns });
     const { model } = mount(fake.session);

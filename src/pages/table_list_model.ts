@@ -13,7 +13,8 @@ import type { QueryConditionRow, RefLabels } from '@/api/query_ops';
 import type { FilterWire } from '@/api/vexa_api_client';
 import { isJsonObject, asMap, valueAt } from '@/api/json';
 import { VexaPagedRows } from '@/widgets/paged_rows_model';
-import { appliedConditionsSummary } from '@/widgets/query_condition_rules';
+import { appliedConditionsOf, appliedConditionsSummary } from '@/widgets/query_condition_rules';
+import type { AppliedCondition } from '@/widgets/query_condition_rules';
 import type { VexaPagedView, VexaScrollMetrics } from '@/widgets/paged_rows_model';
 
 export { LOAD_MORE_THRESHOLD_PX } from '@/widgets/paged_rows_model';
@@ -139,6 +140,19 @@ export class TableListModel {
 
   get appliedSummary(): string | undefined {
     return appliedConditionsSummary(this.appliedRows, this.refLabels);
+  }
+
+  get appliedConditions(): AppliedCondition[] {
+    return appliedConditionsOf(this.appliedRows, this.refLabels);
+  }
+
+  /** Drops one applied condition and reloads from page 1 without it. */
+  async removeCondition(dbName: string): Promise<void> {
+    this.conditionRows = this.conditionRows.map((row) =>
+      row.dbName === dbName ? row.copyWith({ value: '', rangeFrom: '', rangeTo: '' }) : row,
+    );
+    this.alignRefLabels(this.conditionRows);
+    await this.loadFirstPage();
   }
 
   get hasKeyword(): boolean {

@@ -1,5 +1,5 @@
 import { SpinLoading } from 'antd-mobile';
-import { Info, RefreshCw, Search } from 'lucide-react';
+import { Info, RefreshCw, Search, X } from 'lucide-react';
 import { Fragment, memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
 import type { JsonMap } from '@/api/json';
@@ -19,6 +19,7 @@ import { VexaQueryConditions } from '@/widgets/vexa_query_conditions';
 import { useOpenScreen } from '@/widgets/vexa_screens';
 import type { VexaScreenProps } from '@/widgets/vexa_screens';
 import { VexaSearchField } from '@/widgets/vexa_search_field';
+import type { AppliedCondition } from '@/widgets/query_condition_rules';
 import { SEARCH_ALL_LIMIT, TableListModel } from './table_list_model';
 import type { SearchAllState } from './table_list_model';
 import './table_list_page.css';
@@ -139,6 +140,45 @@ function SearchAllLine({
       <button type="button" className="vx-tl-search-all-start" onClick={onStart}>
         <VexaIcon icon={Search} size={16} />
         {`在全部 ${total} 条中查找`}
+      </button>
+    </div>
+  );
+}
+
+/** The conditions the list is filtered by, each removable, and a way to drop them all. */
+export function AppliedConditionChips({
+  applied,
+  onRemove,
+  onClearAll,
+}: {
+  readonly applied: readonly AppliedCondition[];
+  readonly onRemove: (dbName: string) => void;
+  readonly onClearAll: () => void;
+}): ReactElement | null {
+  if (applied.length === 0) return null;
+  return (
+    <div
+      className="vx-tl-chips"
+      role="list"
+      aria-label="已应用的查询条件"
+      data-testid="condition-chips"
+    >
+      {applied.map((condition) => (
+        <span key={condition.dbName} className="vx-tl-chip" role="listitem">
+          <span className="vx-tl-chip-text">{condition.text}</span>
+          <button
+            type="button"
+            className="vx-tl-chip-remove"
+            aria-label={`移除条件 ${condition.text}`}
+            title="移除"
+            onClick={() => onRemove(condition.dbName)}
+          >
+            <VexaIcon icon={X} size={14} />
+          </button>
+        </span>
+      ))}
+      <button type="button" className="vx-tl-chips-clear" onClick={onClearAll}>
+        清除全部
       </button>
     </div>
   );
@@ -269,6 +309,11 @@ export function TableListPage({
             onTap: () => void refresh(),
           },
         ]}
+      />
+      <AppliedConditionChips
+        applied={model.appliedConditions}
+        onRemove={(dbName) => void model.removeCondition(dbName)}
+        onClearAll={() => void model.onResetConditions()}
       />
       <VexaPagedList
         model={model.paging}

@@ -124,14 +124,25 @@ function dayOrText(row: QueryConditionRow, text: string | undefined): string {
   return row.isDateColumn ? (queryDayText(trimmed) ?? trimmed) : trimmed;
 }
 
+/** One applied condition as the list shows it: "状态：已审批". */
+export type AppliedCondition = { readonly dbName: string; readonly text: string };
+
+export function appliedConditionsOf(
+  rows: readonly QueryConditionRow[],
+  refLabels: RefLabels,
+): AppliedCondition[] {
+  return rows.filter(hasEffectiveValue).map((row) => {
+    const label = row.label !== '' ? row.label : row.dbName;
+    const text = `${label}：${appliedValueText(row, refLabels.get(row.dbName) ?? new Map())}`;
+    return { dbName: row.dbName, text };
+  });
+}
+
 /** "状态：已审批 · 金额：100–500" for the rows that filter the list, or nothing. */
 export function appliedConditionsSummary(
   rows: readonly QueryConditionRow[],
   refLabels: RefLabels,
 ): string | undefined {
-  const parts = rows.filter(hasEffectiveValue).map((row) => {
-    const label = row.label !== '' ? row.label : row.dbName;
-    return `${label}：${appliedValueText(row, refLabels.get(row.dbName) ?? new Map())}`;
-  });
+  const parts = appliedConditionsOf(rows, refLabels).map((applied) => applied.text);
   return parts.length > 0 ? parts.join(' · ') : undefined;
 }
