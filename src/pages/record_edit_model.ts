@@ -13,14 +13,6 @@ export const SAVE_FAILED_TEXT = '保存失败';
 export const SAVED_TEXT = '已保存';
 export const NOTHING_TO_SAVE_TEXT = '没有需要保存的改动';
 export const REQUIRED_PREFIX = '请先填写必填项：';
-export const CONFIRM_SAVE_TITLE = '确认保存';
-export const CONFIRM_SAVE_INTRO = '以下内容将写入业务数据，确认后才会保存：';
-export const LEAVE_QUESTION = '放弃未保存的修改？';
-export const LEAVE_STAY_TEXT = '继续编辑';
-export const LEAVE_DISCARD_TEXT = '放弃';
-export const DRAFT_NOTICE_TEXT = '有未保存的修改';
-export const DRAFT_RESTORE_TEXT = '恢复';
-export const DRAFT_DISCARD_TEXT = '丢弃';
 
 /** Changed values by dbName, in field order. */
 export type RecordChanges = ReadonlyMap<string, string>;

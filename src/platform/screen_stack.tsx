@@ -164,6 +164,7 @@ export type ConfirmOptions = {
   readonly confirmText?: string;
   readonly cancelText?: string;
   readonly danger?: boolean;
+  readonly className?: string;
 };
 
 const NavigatorContext = createContext<VexaNavigator | null>(null);
@@ -205,6 +206,7 @@ function navigatorOf(store: ScreenStackStore): VexaNavigator {
           visible
           title={options.title}
           content={options.content}
+          className={options.className}
           closeOnMaskClick
           onClose={() => close(false)}
           actions={[
