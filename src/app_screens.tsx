@@ -22,15 +22,6 @@ export const appScreens: VexaScreens = {
   screens: {
     categoryFunctions: async () => (await import('@/pages/workbench_page')).CategoryFunctionsPage,
     tableList: async () => (await import('@/pages/table_list_page')).TableListPage,
-    record: async () => {
-      const { TabPlaceholderPage } = await import('@/pages/tab_placeholder_page');
-      return ({ table, recordId, title, close }) => (
-        <TabPlaceholderPage
-          title={title}
-          subtitle={`${table} · ${recordId}`}
-          onBack={() => close()}
-        />
-      );
-    },
+    record: async () => (await import('@/pages/record_detail_page')).RecordDetailPage,
   },
 };

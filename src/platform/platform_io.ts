@@ -323,6 +323,8 @@ export async function createRuntimePlatform(): Promise<PlatformServices> {
     http: new GatewayHttpTransport(window.location.origin),
     haptic: () => undefined,
     setOrientation: async (mode) => {
+      // What the app asked for, readable where the browser cannot lock (outside full screen).
+      document.documentElement.dataset['vexaOrientation'] = mode;
       // Browsers lock only in full screen; elsewhere this is a harmless no-op.
       try {
         if (mode === 'landscape') await screen.orientation.lock('landscape');
