@@ -606,6 +606,8 @@ export function generateTables(seed = 20261220): GeneratedTables {
       TOT_QTY: sum(items, 'QTY'),
       TOT_AMT: sum(items, 'AMT'),
       DISCOUNT: discount,
+      // no draw of its own, so the rest of the data keeps its seed
+      IS_URGENT: discount < 0.95 ? 'Y' : 'N',
       RECEIVER: customer.CONTACTER,
       RECEIVER_ADDRESS: customer.ADDRESS,
       DESCRIPTION: rng.chance(0.25)
