@@ -379,6 +379,17 @@ const B_SO: TableDecl = {
       displayType: 'check',
       showInList: false,
     }),
+    enumeration(
+      'DELIVERY_MODE',
+      '配送方式',
+      'varchar(10)',
+      [
+        ['TRUCK', '专车配送'],
+        ['EXPRESS', '快递'],
+        ['SELF', '客户自提'],
+      ],
+      { showInList: false },
+    ),
     groupRule('地址信息'),
     text('RECEIVER', '收件人', 20, { showInList: false }),
     text('RECEIVER_ADDRESS', '收货地址', 200, { showInList: false }),
