@@ -608,7 +608,7 @@ export function generateTables(seed = 20261220): GeneratedTables {
       DISCOUNT: discount,
       // no draw of its own, so the rest of the data keeps its seed
       IS_URGENT: discount < 0.95 ? 'Y' : 'N',
-      DELIVERY_MODE: ['TRUCK', 'EXPRESS', 'SELF'][Number(doc.ID) % 3],
+      DELIVERY_MODE: ['TRUCK', 'EXPRESS', 'SELF'][doc.ID % 3],
       RECEIVER: customer.CONTACTER,
       RECEIVER_ADDRESS: customer.ADDRESS,
       DESCRIPTION: rng.chance(0.25)
