@@ -119,7 +119,7 @@ export function installDataRoutes(app: Hono<DemoEnv>, state: DemoState): void {
       if (error instanceof FilterError) return c.json({ message: error.message }, 400);
       throw error;
     }
-    rows.sort((a, b) => (Number(a.ID) - Number(b.ID)) * (asc ? 1 : -1));
+    rows.sort((a, b) => compareIds(a.ID, b.ID) * (asc ? 1 : -1));
     const json: Record<string, unknown> = {
       rows: rows
         .slice((page - 1) * size, page * size)
@@ -156,9 +156,11 @@ export function installDataRoutes(app: Hono<DemoEnv>, state: DemoState): void {
     const recordId = c.req.query('recordId') ?? '';
     const start = clampInt(c.req.query('start'), 0, 0, Number.MAX_SAFE_INTEGER);
     const limit = clampInt(c.req.query('limit'), 50, 1, 500);
+    const account = c.get('account');
     const sections = (table.children ?? []).flatMap((child) => {
       const childTable = findTable(child.table);
-      if (childTable === undefined) return [];
+      // A child table the account may not read is left out, as its list would be refused.
+      if (childTable === undefined || account.deniedTables.includes(child.table)) return [];
       const rows = (state.data.tables.get(child.table) ?? []).filter(
         (row) => String(row[child.foreignKey]) === recordId,
       );
@@ -221,6 +223,17 @@ export function installDataRoutes(app: Hono<DemoEnv>, state: DemoState): void {
       executedSql: [],
     });
   });
+}
+
+// Numeric ids by value, text ids (payment terms such as N/30) after them by their text.
+function compareIds(a: unknown, b: unknown): number {
+  const x = Number(a);
+  const y = Number(b);
+  const xNumeric = Number.isFinite(x);
+  const yNumeric = Number.isFinite(y);
+  if (xNumeric && yNumeric) return x - y;
+  if (xNumeric !== yNumeric) return xNumeric ? -1 : 1;
+  return String(a).localeCompare(String(b));
 }
 
 function commandAnswer(errors: string[]): Record<string, unknown> {

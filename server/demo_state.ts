@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { createDemoData } from './data/demo_data.ts';
 import type { DemoData } from './data/demo_data.ts';
+import { clearMeasuredTables } from './data/tables.ts';
 
 export type DemoConfig = {
   sessionLifetimeSec: number;
@@ -77,6 +78,7 @@ export class DemoState {
     this.sessions.clear();
     this.failRules = [];
     this.requests = [];
+    clearMeasuredTables();
     this.data = createDemoData();
   }
 

@@ -161,19 +161,18 @@ describe('editing a record', () => {
     const wasOn = (await urgent.locator('.vx-fe-switch-text').textContent()) === '是';
     await urgent.getByRole('switch').click();
     // dropdown
-    const mode = row(page, '配送方式').getByLabel('配送方式');
-    const modeBefore = await mode.inputValue();
-    const modeAfter = modeBefore === 'SELF' ? 'EXPRESS' : 'SELF';
-    await mode.selectOption(modeAfter);
+    const channel = row(page, '下单渠道').getByLabel('下单渠道');
+    const channelAfter = (await channel.inputValue()) === 'ONLINE' ? 'PHONE' : 'ONLINE';
+    await channel.selectOption(channelAfter);
 
     const dialog = await save(page);
     expect(await confirmLines(dialog)).toEqual([
       `· 单据日期：${today()}`,
       `· 客户：${picked.id}`,
+      `· 下单渠道：${channelAfter}`,
       '· 折扣率：0.88',
-      `· 是否加急：${wasOn ? 'N' : 'Y'}`,
-      `· 配送方式：${modeAfter}`,
       '· 收件人：王五',
+      `· 是否加急：${wasOn ? 'N' : 'Y'}`,
       '· 备注：周五前送到\n走仓库后门',
     ]);
     await screenshot(page, 'record-edit-confirm');
@@ -193,8 +192,8 @@ describe('editing a record', () => {
     expect(await row(page, '收件人').textContent()).toContain('王五');
     expect(await row(page, '折扣率').textContent()).toContain('0.88');
     expect(await row(page, '备注').textContent()).toContain('走仓库后门');
-    expect(await row(page, '配送方式').textContent()).toContain(
-      modeAfter === 'SELF' ? '客户自提' : '快递',
+    expect(await row(page, '下单渠道').textContent()).toContain(
+      channelAfter === 'ONLINE' ? '网上商城' : '电话订货',
     );
     expect(await row(page, '是否加急').textContent()).toContain(wasOn ? '否' : '是');
     await screenshot(page, 'record-edit-saved');
