@@ -581,7 +581,7 @@ export function RecordDetailPage({
   );
 
   return (
-    <VexaGradientBackground className="vx-detail">
+    <VexaGradientBackground className={model.editing ? 'vx-detail vx-detail-editing' : 'vx-detail'}>
       <VexaAppBar
         onBack={() => close()}
         title={<div className="vx-app-bar-plain-title">{title}</div>}
