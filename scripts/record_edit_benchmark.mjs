@@ -50,7 +50,7 @@ async function openEditing(browser, gatewayUrl) {
   await page.getByRole('button', { name: '登录' }).click();
   await page.getByTestId('category-card').filter({ hasText: '测量数据' }).click();
   await page.getByRole('button', { name: '宽表单据', exact: true }).click();
-  const top = () => page.locator('.vexa-screen-pushed').last();
+  const top = () => page.locator('.vx-screen-pushed').last();
   await top().locator('.vx-card-press').first().click();
   await top().getByRole('button', { name: '编辑' }).click();
   const field = top().getByLabel(FIELD_LABEL);

@@ -4,14 +4,8 @@ import type { VexaScreens } from '@/widgets/vexa_screens';
 
 export const appScreens: VexaScreens = {
   tabs: {
-    todo: async () => {
-      const { TabPlaceholderPage } = await import('@/pages/tab_placeholder_page');
-      return () => <TabPlaceholderPage title="待办" />;
-    },
-    messages: async () => {
-      const { TabPlaceholderPage } = await import('@/pages/tab_placeholder_page');
-      return () => <TabPlaceholderPage title="消息" />;
-    },
+    todo: async () => (await import('@/pages/todo_page')).TodoPage,
+    messages: async () => (await import('@/pages/messages_page')).MessagesPage,
     workbench: async () => (await import('@/pages/workbench_page')).WorkbenchPage,
     reports: async () => {
       const { TabPlaceholderPage } = await import('@/pages/tab_placeholder_page');
@@ -22,6 +16,15 @@ export const appScreens: VexaScreens = {
   screens: {
     categoryFunctions: async () => (await import('@/pages/workbench_page')).CategoryFunctionsPage,
     tableList: async () => (await import('@/pages/table_list_page')).TableListPage,
-    record: async () => (await import('@/pages/record_detail_page')).RecordDetailPage,
+    functionSearch: async () => (await import('@/pages/function_search_page')).FunctionSearchPage,
+    record: async () => {
+      const [{ RecordDetailPage }, { ApprovalPanel }] = await Promise.all([
+        import('@/pages/record_detail_page'),
+        import('@/widgets/approval_panel'),
+      ]);
+      return (props) => (
+        <RecordDetailPage {...props} renderHeader={(slot) => <ApprovalPanel {...slot} />} />
+      );
+    },
   },
 };

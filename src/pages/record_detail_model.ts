@@ -13,6 +13,7 @@ import {
 } from '@/api/models';
 import { ChildrenResult, RecordResult } from '@/api/record_models';
 import type { ChildSection } from '@/api/record_models';
+import type { ApprovalBarState } from '@/widgets/approval_rules';
 import { semanticSectionOf, shouldHideEmptyField } from '@/widgets/record_fields_rules';
 
 export const LOAD_RECORD_FAILED_TEXT = '加载单据详情失败';
@@ -23,7 +24,7 @@ export const VexaDetailFieldMode = { form: 'form', table: 'table' } as const;
 export type VexaDetailFieldMode = (typeof VexaDetailFieldMode)[keyof typeof VexaDetailFieldMode];
 
 /** What the approval section last reported; the footer words its notice by it. */
-export type DetailApprovalState = 'mine' | 'others' | 'done' | 'none' | 'idle';
+export type DetailApprovalState = ApprovalBarState;
 
 const FOOTER_LEAD = 'ⓘ 单据字段可编辑，保存前需确认；';
 
@@ -233,6 +234,11 @@ export class RecordDetailModel {
     this.table = table;
     this.recordId = recordId;
     this.session = session;
+  }
+
+  /** Changes with every load, so that sections shown above the fields load afresh with it. */
+  get loadGeneration(): number {
+    return this.generation;
   }
 
   subscribe = (listener: () => void): (() => void) => {

@@ -1,5 +1,5 @@
 import { LayoutGrid, LayoutList, Pencil, RefreshCw, RotateCwSquare, X } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { isEditableInModify } from '@/api/models';
 import type { ColumnMeta, RefCandidate } from '@/api/models';
@@ -539,13 +539,15 @@ export function RecordDetailPage({
                   onDiscard={editing.discardDraft}
                 />
               ) : null}
-              {renderHeader?.({
-                session,
-                table,
-                recordId,
-                onChanged: () => void load(),
-                onState,
-              })}
+              <Fragment key={model.loadGeneration}>
+                {renderHeader?.({
+                  session,
+                  table,
+                  recordId,
+                  onChanged: () => void load(),
+                  onState,
+                })}
+              </Fragment>
             </>
           }
           onRefresh={load}

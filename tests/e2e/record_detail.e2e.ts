@@ -47,7 +47,7 @@ async function openList(page: Page, category: string, entry: string): Promise<vo
 
 /** The screen on top of the stack. */
 function top(page: Page) {
-  return page.locator('.vexa-screen-pushed').last();
+  return page.locator('.vx-screen-pushed').last();
 }
 
 /** Opens the list's row card whose text holds `text`. */

@@ -37,7 +37,7 @@ async function start(size?: { width: number; height: number }): Promise<Page> {
 
 /** The screen on top of the stack. */
 function top(page: Page): Locator {
-  return page.locator('.vexa-screen-pushed').last();
+  return page.locator('.vx-screen-pushed').last();
 }
 
 async function openSalesOrders(page: Page): Promise<void> {
@@ -315,7 +315,7 @@ describe('editing a record', () => {
     // Nothing can be saved now: leaving asks nothing.
     await top(page).getByRole('button', { name: '返回' }).click();
     await expect.poll(() => page.locator('.adm-center-popup-body').count()).toBe(0);
-    while ((await page.locator('.vexa-screen-pushed').count()) > 0) {
+    while ((await page.locator('.vx-screen-pushed').count()) > 0) {
       await top(page).getByRole('button', { name: '返回' }).click();
     }
     await page.getByTestId('sign-in').waitFor();
