@@ -28,6 +28,7 @@ import {
   buildFieldGroups,
   childLayout,
   firstChildChoice,
+  firstPaintSectionCount,
 } from './record_detail_model';
 import type { FieldGroup, ModeSection } from './record_detail_model';
 
@@ -210,6 +211,49 @@ describe('field mode', () => {
     ['table mode while editing', VexaDetailFieldMode.table, true],
   ])('leaves the sections as they are in %s', (_, mode, editing) => {
     expect(applyFieldMode(sections, mode, editing, grid)).toEqual(sections);
+  });
+});
+
+describe('first paint of a long record', () => {
+  const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ label: String(i) }));
+  it.each<[string, ModeSection<{ label: string }, string>[], number]>([
+    [
+      'a short record whole',
+      [
+        { title: 'a', rows: rows(5) },
+        { title: 'b', rows: rows(5) },
+      ],
+      2,
+    ],
+    [
+      'sections up to the one that fills two screens',
+      [
+        { title: 'a', rows: rows(20) },
+        { title: 'b', rows: rows(10) },
+        { title: 'c', rows: rows(9) },
+      ],
+      2,
+    ],
+    [
+      'a folded section as its header only',
+      [
+        { title: 'log', rows: rows(40), collapsible: true, initiallyExpanded: false },
+        { title: 'b', rows: rows(30) },
+        { title: 'c', rows: rows(3) },
+      ],
+      2,
+    ],
+    [
+      'an extra view as several rows',
+      [
+        { title: 'a', rows: rows(10) },
+        { title: 'grid', rows: [], content: ['x', 'y'] },
+        { title: 'c', rows: rows(3) },
+      ],
+      2,
+    ],
+  ])('draws %s', (_, sections, count) => {
+    expect(firstPaintSectionCount(sections)).toBe(count);
   });
 });
 

@@ -60,7 +60,7 @@ const section = (title: string) => {
 describe('RecordDetailPage', () => {
   it('shows the record in sections, with pills, figures and a folded log', async () => {
     await mount('B_SO', '20001');
-    await screen.findByText('单据概要');
+    await screen.findByText('操作轨迹');
     expect(within(section('审核状态')).getByText('草稿').className).toContain('vx-badge');
     expect(within(section('金额信息')).getByText('201699.79').className).toContain(
       'vx-value-cell-value',
@@ -75,9 +75,9 @@ describe('RecordDetailPage', () => {
 
   it('swaps the form for the grid and back, the folded log still counting its fields', async () => {
     await mount('B_SO', '20001');
-    await screen.findByText('单据概要');
+    await screen.findByText('操作轨迹');
     fireEvent.click(screen.getByRole('button', { name: '切换成表格式' }));
-    expect(screen.getAllByTestId('field-grid').length).toBeGreaterThan(3);
+    await waitFor(() => expect(screen.getAllByTestId('field-grid')).toHaveLength(7));
     expect(within(section('操作轨迹')).getByText('3 项')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '切换成表单式' }));
     expect(screen.queryAllByTestId('field-grid')).toHaveLength(0);
@@ -92,9 +92,9 @@ describe('RecordDetailPage', () => {
         .map((chip) => chip.textContent),
     ).toEqual(['采购明细', '付款记录', '全部']);
     expect(screen.queryByText('付款明细')).toBeNull();
-    expect(screen.getAllByText(/^共 \d+ 行$/)).toHaveLength(1);
+    await waitFor(() => expect(screen.getAllByText(/^共 \d+ 行$/)).toHaveLength(1));
     fireEvent.click(within(tabs).getByText('全部'));
-    expect(screen.getAllByText(/^共 \d+ 行$/)).toHaveLength(2);
+    await waitFor(() => expect(screen.getAllByText(/^共 \d+ 行$/)).toHaveLength(2));
   });
 
   it('releases the landscape lock when it closes, and when the session ends', async () => {

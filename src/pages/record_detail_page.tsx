@@ -1,5 +1,13 @@
 import { LayoutGrid, LayoutList, Pencil, RefreshCw, RotateCwSquare, X } from 'lucide-react';
-import { Fragment, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  Fragment,
+  startTransition,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { isEditableInModify } from '@/api/models';
 import type { ColumnMeta, RefCandidate } from '@/api/models';
@@ -40,6 +48,7 @@ import {
   VexaDetailFieldMode,
   applyFieldMode,
   detailFooterNotice,
+  firstPaintSectionCount,
 } from './record_detail_model';
 import type { DetailApprovalState, FieldGroup } from './record_detail_model';
 import {
@@ -453,11 +462,9 @@ export function RecordDetailPage({
 
   useEffect(() => {
     model.attach();
-    const frame = requestAnimationFrame(() => void model.load());
-    return () => {
-      model.detach();
-      cancelAnimationFrame(frame);
-    };
+    // Asked for at once: the skeleton is painted while the answer travels.
+    void model.load();
+    return () => model.detach();
   }, [model]);
 
   // Once signed out the content is gone; a landscape view has nothing left to show.
@@ -482,6 +489,15 @@ export function RecordDetailPage({
   );
 
   const record = model.record;
+  // The first record drawn shows its first screen at once and the rest a frame later.
+  const [drawAll, setDrawAll] = useState(false);
+  const hasRecord = record !== undefined;
+  useEffect(() => {
+    if (!hasRecord || drawAll) return;
+    const frame = requestAnimationFrame(() => startTransition(() => setDrawAll(true)));
+    return () => cancelAnimationFrame(frame);
+  }, [hasRecord, drawAll]);
+
   // Every field row is built here, so that editing can swap in its editors in one place.
   const readingRow = useCallback(
     (field: ColumnMeta): VexaGroupedRow => recordFieldRow(model.record?.record ?? {}, field),
@@ -527,10 +543,11 @@ export function RecordDetailPage({
       ),
       ...childSections(model, setTabsElement, onSelectChild),
     ];
+    const drawn = drawAll ? sections : sections.slice(0, firstPaintSectionCount(sections));
     body = (
       <>
         <VexaGroupedListView
-          sections={sections}
+          sections={drawn}
           header={
             <>
               {showDraftNotice ? (
