@@ -57,7 +57,7 @@ async function startEditing(): Promise<void> {
 const input = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
 
 describe('editing on the record page', () => {
-  it('keeps read-only and translated fields as text, and the entries across a reload', async () => {
+  it("keeps read-only and translated fields as text, and the entries across a reload that brings others' changes", async () => {
     mount(await signedIn());
     await startEditing();
     expect(screen.queryByLabelText('销售单号')).toBeNull();
@@ -65,10 +65,15 @@ describe('editing on the record page', () => {
     // 配送方式 is translated from its base: shown, never edited here.
     expect(screen.queryByLabelText('配送方式')).toBeNull();
     fireEvent.change(input('收件人'), { target: { value: '钱九' } });
+    // Someone else changes another field meanwhile; the reload shows it, and saving would
+    // not write the old value back.
+    const other = new VexaApiClient();
+    await other.signIn('approver', 'approver123');
+    expect(await other.saveRecord('20001', 'B_SO', { DISCOUNT: '0.7' })).toMatchObject({
+      success: true,
+    });
     fireEvent.click(screen.getByRole('button', { name: '刷新' }));
-    await waitFor(() =>
-      expect(screen.getByRole('button', { name: '刷新' })).toHaveProperty('disabled', false),
-    );
+    await waitFor(() => expect(input('折扣率').value).toBe('0.7'));
     expect(input('收件人').value).toBe('钱九');
     fireEvent.click(screen.getByRole('button', { name: '取消编辑' }));
     expect(screen.queryByLabelText('收件人')).toBeNull();

@@ -288,6 +288,12 @@ function useRecordEditing(
     draftKey === undefined ? undefined : drafts.find(draftKey),
   );
 
+  // Read again while editing: what the user has not touched follows the record.
+  const loaded = model.record;
+  useEffect(() => {
+    if (loaded !== undefined) edit.rebase(loaded.record, loaded.fields);
+  }, [edit, loaded]);
+
   const keepDraft = useCallback(() => {
     const record = model.record;
     if (draftKey === undefined || record === undefined) return;

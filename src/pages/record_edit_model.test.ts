@@ -148,6 +148,30 @@ describe('the changes a save sends', () => {
   });
 });
 
+describe('reading the record again while editing', () => {
+  it('keeps what the user typed and takes the new values of untouched fields', () => {
+    const model = editing();
+    model.change('PRICE', '13');
+    model.change('DESCRIPTION', '改');
+    model.change('DESCRIPTION', '');
+    const reloaded = {
+      ...RECORD,
+      PRICE: 14,
+      BILLDATE: 20261230,
+      C_SUPPLIER_ID: 40,
+      __ref__C_SUPPLIER_ID: '杭州副食',
+      DESCRIPTION: '别人写的',
+    };
+    model.rebase(reloaded, FIELDS);
+    expect(model.field('PRICE').value).toBe('13');
+    expect(model.field('BILLDATE').value).toBe('20261230');
+    expect(model.field('C_SUPPLIER_ID')).toMatchObject({ value: '40', referenceLabel: '杭州副食' });
+    // Typed back to what it was loaded with: untouched, so it follows the record too.
+    expect(model.field('DESCRIPTION').value).toBe('别人写的');
+    expect([...model.changes(reloaded, FIELDS)]).toEqual([['PRICE', '13']]);
+  });
+});
+
 describe('the required check', () => {
   it('names the editable required fields left blank, in field order, and marks them', () => {
     const model = editing({ ...RECORD, BILLDATE: null, DOCNO: null });

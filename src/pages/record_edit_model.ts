@@ -161,6 +161,8 @@ export class RecordEditModel {
   editing = false;
   saving = false;
   private values = new Map<string, string>();
+  // What each field was seeded with, to tell the user's edits from the record's values.
+  private seeds = new Map<string, string>();
   private referenceLabels = new Map<string, string>();
   private invalid = new Set<string>();
   private snapshots = new Map<string, FieldEdit>();
@@ -210,11 +212,14 @@ export class RecordEditModel {
   /** Seeds every editable field from the record, then lays a draft's changes over it. */
   enter(record: JsonMap, fields: readonly ColumnMeta[], draft?: RecordDraft): void {
     this.values = new Map();
+    this.seeds = new Map();
     this.referenceLabels = new Map();
     this.invalid = new Set();
     for (const field of fields) {
       if (!isEditableOnPage(field)) continue;
-      this.values.set(field.dbName, rawValueText(record, field.dbName));
+      const raw = rawValueText(record, field.dbName);
+      this.values.set(field.dbName, raw);
+      this.seeds.set(field.dbName, raw);
       if (field.isReference) {
         this.referenceLabels.set(field.dbName, readTranslated(record, field) ?? '');
       }
@@ -231,10 +236,34 @@ export class RecordEditModel {
     this.resetFields();
   }
 
+  /**
+   * The record was read again while editing: fields the user has not touched take the new
+   * values, so that saving never writes back what someone else has changed meanwhile.
+   */
+  rebase(record: JsonMap, fields: readonly ColumnMeta[]): void {
+    if (!this.editing) return;
+    for (const field of fields) {
+      if (!isEditableOnPage(field)) continue;
+      const { dbName } = field;
+      const raw = rawValueText(record, dbName);
+      const seed = this.seeds.get(dbName);
+      this.seeds.set(dbName, raw);
+      if (seed === undefined || this.values.get(dbName) === seed) {
+        if (this.values.get(dbName) === raw && seed !== undefined) continue;
+        this.values.set(dbName, raw);
+        if (field.isReference) {
+          this.referenceLabels.set(dbName, readTranslated(record, field) ?? '');
+        }
+        this.fieldChanged(dbName);
+      }
+    }
+  }
+
   cancel(): void {
     this.editing = false;
     this.saving = false;
     this.values = new Map();
+    this.seeds = new Map();
     this.referenceLabels = new Map();
     this.invalid = new Set();
     this.resetFields();
