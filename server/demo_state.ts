@@ -3,12 +3,15 @@
 import { randomBytes } from 'node:crypto';
 import { createDemoData } from './data/demo_data.ts';
 import type { DemoData } from './data/demo_data.ts';
+import type { ReportDecl } from './data/reports.ts';
 import { clearMeasuredTables } from './data/tables.ts';
 
 export type DemoConfig = {
   sessionLifetimeSec: number;
   renewBeforeSec: number;
   latencyMs: number;
+  // extra time a report run takes, so that a second run of the same report meets a busy one
+  reportRunDelayMs: number;
 };
 
 export type DemoOptions = {
@@ -60,6 +63,10 @@ export class DemoState {
   failRules: FailRule[] = [];
   requests: RequestLogEntry[] = [];
   data: DemoData;
+  // report templates a test switch added (the wide one)
+  extraReports: ReportDecl[] = [];
+  // session token and template id of every report run under way
+  reportRuns = new Set<string>();
 
   constructor(options: DemoOptions) {
     this.testMode = options.testMode === true;
@@ -68,6 +75,7 @@ export class DemoState {
       sessionLifetimeSec: options.sessionLifetimeSec ?? 1800,
       renewBeforeSec: options.renewBeforeSec ?? 300,
       latencyMs: 0,
+      reportRunDelayMs: 0,
     };
     this.config = { ...this.defaults };
     this.data = createDemoData();
@@ -80,6 +88,8 @@ export class DemoState {
     this.requests = [];
     clearMeasuredTables();
     this.data = createDemoData();
+    this.extraReports = [];
+    this.reportRuns.clear();
   }
 
   openSession(username: string): Session {

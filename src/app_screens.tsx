@@ -7,15 +7,15 @@ export const appScreens: VexaScreens = {
     todo: async () => (await import('@/pages/todo_page')).TodoPage,
     messages: async () => (await import('@/pages/messages_page')).MessagesPage,
     workbench: async () => (await import('@/pages/workbench_page')).WorkbenchPage,
-    reports: async () => {
-      const { TabPlaceholderPage } = await import('@/pages/tab_placeholder_page');
-      return () => <TabPlaceholderPage title="报表" />;
-    },
+    reports: async () => (await import('@/pages/reports_page')).ReportsPage,
     my: async () => (await import('@/pages/my_page')).MyPage,
   },
   screens: {
     categoryFunctions: async () => (await import('@/pages/workbench_page')).CategoryFunctionsPage,
     tableList: async () => (await import('@/pages/table_list_page')).TableListPage,
+    reportTemplates: async () => (await import('@/pages/reports_page')).ReportTemplatesPage,
+    reportRun: async () => (await import('@/pages/report_run_page')).ReportRunPage,
+    reportTable: async () => (await import('@/pages/report_table_page')).ReportTablePage,
     functionSearch: async () => (await import('@/pages/function_search_page')).FunctionSearchPage,
     record: async () => {
       const [{ RecordDetailPage }, { ApprovalPanel }] = await Promise.all([

@@ -9,6 +9,8 @@ import {
 } from '@/api/json';
 import type { JsonMap } from '@/api/json';
 import { markedReadMessage, unreadCountFromJson } from '@/api/message_models';
+import { ReportConditionSet, ReportRunResult, reportRunBody } from '@/api/report_models';
+import type { ReportParams } from '@/api/report_models';
 import {
   ApprovalDecisionResult,
   ApprovalRecordContext,
@@ -457,6 +459,38 @@ export class VexaApiClient {
     const query = `table=${encodeURIComponent(table)}&recordId=${String(recordId)}`;
     const body = await this.getMap(this.apiUrl(`/workflow/instances/by-record/flow?${query}`));
     return ApprovalWorkflowFlow.fromJson(body);
+  }
+
+  // Reports
+
+  reportCategories(): Promise<JsonMap[]> {
+    return this.getList(this.apiUrl('/rpt/categories'));
+  }
+
+  reportTemplates(options: { readonly categoryId?: number } = {}): Promise<JsonMap[]> {
+    const query =
+      options.categoryId === undefined
+        ? ''
+        : `?categoryId=${encodeURIComponent(String(options.categoryId))}`;
+    return this.getList(this.apiUrl(`/rpt/templates${query}`));
+  }
+
+  async reportConditions(templateId: number): Promise<ReportConditionSet> {
+    const body = await this.getMap(this.apiUrl(`/rpt/templates/${String(templateId)}/conditions`));
+    return ReportConditionSet.fromJson(body);
+  }
+
+  async reportRun(
+    templateId: number,
+    params: ReportParams,
+    sortAsc: boolean,
+    sortBy?: string,
+  ): Promise<ReportRunResult> {
+    const body = await this.postMap(
+      this.apiUrl(`/rpt/templates/${String(templateId)}/run`),
+      reportRunBody(params, sortAsc, sortBy),
+    );
+    return ReportRunResult.fromJson(body);
   }
 
   // References

@@ -316,6 +316,7 @@ export async function createRuntimePlatform(): Promise<PlatformServices> {
       },
       exitApp: () => void App.exitApp(),
       scanCode: async () => (await import('@/platform/code_scanner')).scanWithDevice(),
+      shareFile: async (file) => (await import('@/platform/file_share')).shareOnDevice(file),
     };
   }
   return {
@@ -340,5 +341,6 @@ export async function createRuntimePlatform(): Promise<PlatformServices> {
     onHardwareBack: () => () => undefined,
     exitApp: () => undefined,
     scanCode: async () => (await import('@/platform/code_scanner')).scanWithBrowserCamera(),
+    shareFile: async (file) => (await import('@/platform/file_share')).downloadInBrowser(file),
   };
 }

@@ -3,47 +3,33 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { ean13CheckDigit, writeBarcodeVideo } from './barcode_video.ts';
 import { inject } from 'vitest';
-import { appUrl, closeBrowser, control, openPhone, screenshot as shoot } from './browser.ts';
-import type { PhonePage } from './browser.ts';
+import { appUrl, control } from './browser.ts';
+import { openApp, phoneSetUp, restingScreenshot, submitSignIn } from './phone_app.ts';
 
-let phone: PhonePage | undefined;
 let cameraBrowser: Browser | undefined;
 
-beforeEach(async () => {
-  await phone?.context.close();
-  phone = undefined;
-  await control('/__test/reset');
-});
+phoneSetUp();
 afterAll(async () => {
-  await phone?.context.close();
   await cameraBrowser?.close();
-  await closeBrowser();
 });
 
+/** Signs in on the page's sign-in screen and waits for the workbench's categories. */
 async function signIn(page: Page): Promise<void> {
-  await page.goto(appUrl());
-  await page.getByPlaceholder('请输入账号').fill('demo');
-  await page.getByPlaceholder('请输入密码').fill('demo123');
-  await page.getByRole('button', { name: '登录' }).click();
+  await submitSignIn(page);
   await page.getByTestId('category-card').first().waitFor();
 }
 
-/** A screenshot once the push animation of the top screen is over. */
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(350);
-  await shoot(page, name);
-}
+const screenshot = restingScreenshot;
 
 /** The screen on top of the stack. */
 const top = (page: Page) => page.locator('.vx-screen-pushed').last();
 
 describe('function search', () => {
   it('finds 采购订单 by its initials, opens it, and lists it among the recent ones', async () => {
-    phone = await openPhone();
-    const { page } = phone;
+    const { page } = await openApp();
     await signIn(page);
     await page.getByRole('button', { name: '查找功能' }).click();
     await top(page).getByText('输入功能名称、拼音或拼音首字母', { exact: false }).waitFor();
@@ -85,8 +71,7 @@ async function rowOnPage(body: string, page: number, index: number): Promise<str
 
 describe('searching all rows', () => {
   it('finds a row of page 7 from page 1, showing progress, and stops at a new keyword', async () => {
-    phone = await openPhone();
-    const { page } = phone;
+    const { page } = await openApp();
     let firstQuery = '';
     page.on('request', (request) => {
       if (request.url().includes('/data/B_PO/list') && firstQuery === '') {
@@ -152,8 +137,8 @@ describe('scanning a code', () => {
       locale: 'zh-CN',
       permissions: ['camera'],
     });
-    phone = { page: await context.newPage(), context };
-    const { page } = phone;
+    const page = await context.newPage();
+    await page.goto(appUrl());
     await signIn(page);
     await page.getByTestId('category-card').filter({ hasText: '采购业务' }).click();
     await page.getByRole('button', { name: '采购订单', exact: true }).click();

@@ -1,43 +1,12 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  apiRequests,
-  appUrl,
-  closeBrowser,
-  control,
-  openPhone,
-  screenshot as shoot,
-} from './browser.ts';
-import type { PhonePage } from './browser.ts';
+import { describe, expect, it } from 'vitest';
+import { apiRequests, control } from './browser.ts';
+import { phoneSetUp, restingScreenshot, signInToHome } from './phone_app.ts';
 
-let phone: PhonePage | undefined;
+phoneSetUp();
 
-beforeEach(async () => {
-  await phone?.context.close();
-  phone = undefined;
-  await control('/__test/reset');
-});
-afterAll(async () => {
-  await phone?.context.close();
-  await closeBrowser();
-});
-
-/** A screenshot once the push animation of the top screen is over. */
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(350);
-  await shoot(page, name);
-}
-
-async function signIn(user = 'demo', password = 'demo123'): Promise<Page> {
-  phone = await openPhone();
-  const { page } = phone;
-  await page.goto(appUrl());
-  await page.getByPlaceholder('请输入账号').fill(user);
-  await page.getByPlaceholder('请输入密码').fill(password);
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByTestId('home').waitFor();
-  return page;
-}
+const screenshot = restingScreenshot;
+const signIn = signInToHome;
 
 async function openList(page: Page, category: string, entry: string): Promise<void> {
   await page.getByTestId('category-card').filter({ hasText: category }).click();
