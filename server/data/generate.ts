@@ -717,6 +717,8 @@ export function generateTables(seed = 20261220): GeneratedTables {
       TOT_QTY: sum(items, 'QTY'),
       TOT_AMT: sum(items, 'AMT'),
       DISCOUNT: discount,
+      // no draw of its own, so the rest of the data keeps its seed
+      ORDER_CHANNEL: ['PHONE', 'VISIT', 'ONLINE'][doc.ID % 3],
       RECEIVER: customer.CONTACTER,
       RECEIVER_ADDRESS: customer.ADDRESS,
       DESCRIPTION: rng.chance(0.25)

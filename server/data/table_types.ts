@@ -26,6 +26,9 @@ export type ColumnDecl = {
   // code → display text, sent under "__ref__" + (originalDbName or dbName)
   readonly translations?: Readonly<Record<string, string>>;
   readonly comments?: string;
+  // limits the server enforces on saved numbers; never sent to the client
+  readonly min?: number;
+  readonly max?: number;
   // qualified name when the column is offered as a query condition
   readonly queryName?: string;
   // overriding type sent with the query condition

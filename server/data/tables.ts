@@ -144,8 +144,12 @@ const C_SUPPLIER: TableDecl = {
     text('TAX_NO', '税号', 30, { showInList: false }),
     text('BANK_NAME', '开户银行', 60, { showInList: false }),
     text('BANK_ACCOUNT', '银行账号', 30, { showInList: false }),
-    money('CREDIT_LIMIT', '信用额度', { showInList: false, queryName: 'T.CREDIT_LIMIT' }),
-    integer('SETTLE_DAYS', '账期天数', { showInList: false }),
+    money('CREDIT_LIMIT', '信用额度', {
+      showInList: false,
+      queryName: 'T.CREDIT_LIMIT',
+      min: 0,
+    }),
+    integer('SETTLE_DAYS', '账期天数', { showInList: false, min: 0, max: 365 }),
     isActive(),
     dateTime('CREATIONDATE', '建档时间', {
       showInList: false,
@@ -197,7 +201,7 @@ const C_CUSTOMER: TableDecl = {
     text('CITY', '城市', 20, { showInList: false }),
     text('ADDRESS', '收货地址', 200, { showInList: false }),
     groupRule('结算信息'),
-    money('CREDIT_LIMIT', '信用额度', { showInList: false }),
+    money('CREDIT_LIMIT', '信用额度', { showInList: false, min: 0 }),
     money('BALANCE', '应收余额', { queryName: 'T.BALANCE', editableInModify: false }),
     // an old text column holding days; queried as a date
     text('LAST_ORDER_DAY', '最近下单日期', 10, {
@@ -243,9 +247,9 @@ const M_PRODUCT: TableDecl = {
     text('UNIT', '单位', 10, { translationBase: 'M_UNIT', translations: UNITS, showInList: false }),
     text('BARCODE', '条码', 20, { showInList: false, queryName: 'T.BARCODE' }),
     groupRule('价格信息'),
-    money('PRICE_LIST', '零售价', { queryName: 'T.PRICE_LIST' }),
-    money('PRICE_COST', '进价', { showInList: false }),
-    money('TAX_RATE', '税率', { showInList: false }),
+    money('PRICE_LIST', '零售价', { queryName: 'T.PRICE_LIST', min: 0 }),
+    money('PRICE_COST', '进价', { showInList: false, min: 0 }),
+    money('TAX_RATE', '税率', { showInList: false, min: 0, max: 1 }),
     reference('C_SUPPLIER_ID', '主供应商', 'C_SUPPLIER', {
       showInList: false,
       queryName: 'T.C_SUPPLIER_ID',
@@ -284,7 +288,7 @@ const FA_STORAGE: TableDecl = {
       editableInModify: false,
     }),
     date('LAST_OUT_DATE', '最近出库日期', { showInList: false, editableInModify: false }),
-    integer('SAFE_QTY', '安全库存'),
+    integer('SAFE_QTY', '安全库存', { min: 0 }),
     timestamp('MODIFIEDDATE', '更新时间', {
       showInList: false,
       editableInModify: false,
@@ -362,8 +366,8 @@ const itemColumns = (parentLabel: string, parentTable: string, parentKey: string
     editableInModify: false,
   }),
   reference('M_PRODUCT_ID', '商品', 'M_PRODUCT', { queryName: 'T.M_PRODUCT_ID' }),
-  integer('QTY', '数量', { queryName: 'T.QTY' }),
-  money('PRICE', '单价'),
+  integer('QTY', '数量', { queryName: 'T.QTY', min: 0 }),
+  money('PRICE', '单价', { min: 0 }),
   money('AMT', '金额', { editableInModify: false }),
   text('REMARK', '备注', 100, { showInList: false }),
 ];
@@ -402,10 +406,21 @@ const B_SO: TableDecl = {
     }),
     reference('C_STORE_ID', '发货仓库', 'C_STORE', { queryName: 'T.C_STORE_ID' }),
     reference('SALESREP_ID', '业务员', 'USERS', { showInList: false, queryName: 'T.SALESREP_ID' }),
+    enumeration(
+      'ORDER_CHANNEL',
+      '下单渠道',
+      'varchar(10)',
+      [
+        ['PHONE', '电话订货'],
+        ['VISIT', '业务员拜访'],
+        ['ONLINE', '网上商城'],
+      ],
+      { showInList: false },
+    ),
     groupRule('金额信息'),
     integer('TOT_QTY', '总数量', { editableInModify: false, queryName: 'T.TOT_QTY' }),
     money('TOT_AMT', '订单金额', { queryName: 'T.TOT_AMT', editableInModify: false }),
-    money('DISCOUNT', '折扣率', { showInList: false }),
+    money('DISCOUNT', '折扣率', { showInList: false, min: 0, max: 1 }),
     // shipped in parts: one line per shipment, often longer than a figure
     text('QTY_NOTE', '分批发货数量', 100, { showInList: false }),
     groupRule('收货信息'),
@@ -443,7 +458,7 @@ const B_SO_ITEM: TableDecl = {
   queryDefaults: {},
   columns: [
     ...itemColumns('销售订单', 'B_SO', 'B_SO_ID'),
-    money('DISCOUNT', '折扣', { showInList: false }),
+    money('DISCOUNT', '折扣', { showInList: false, min: 0, max: 1 }),
   ],
 };
 
@@ -589,7 +604,8 @@ const B_RETAIL: TableDecl = {
   label: '零售单',
   displayColumn: 'DOCNO',
   queryDefaults: { dateRangeDays: 7 },
-  listNotice: '零售单由门店收银端上传，移动端只读；如需退货请在门店收银端办理。',
+  listNotice:
+    '零售单由门店收银端上传，移动端只读；如需退货请在门店收银端办理，办理说明见 https://pos.qiheng-mobile.cn/help/retail/RETURN_AND_EXCHANGE_GUIDE_2026.html',
   columns: [
     ...documentHead('小票号'),
     reference('C_STORE_ID', '门店', 'C_STORE', { queryName: 'T.C_STORE_ID' }),
@@ -614,8 +630,8 @@ const C_VIPTYPE: TableDecl = {
   columns: [
     idColumn(),
     text('NAME', '卡类型名称', 20, { queryName: 'T.NAME' }),
-    money('DISCOUNT', '折扣率'),
-    integer('UPGRADE_INTEGRAL', '升级所需积分'),
+    money('DISCOUNT', '折扣率', { min: 0, max: 1 }),
+    integer('UPGRADE_INTEGRAL', '升级所需积分', { min: 0 }),
     isActive(),
   ],
 };

@@ -59,7 +59,10 @@ describe('field sections of declared forms', () => {
     const { record, fields } = declared('B_SO', 20001);
     const groups = buildFieldGroups(record, fields);
     expect(outline(groups)).toEqual([
-      ['单据概要', ['DOCNO', 'BILLDATE', 'C_CUSTOMER_ID', 'C_STORE_ID', 'SALESREP_ID']],
+      [
+        '单据概要',
+        ['DOCNO', 'BILLDATE', 'C_CUSTOMER_ID', 'C_STORE_ID', 'SALESREP_ID', 'ORDER_CHANNEL'],
+      ],
       ['金额信息', ['TOT_QTY', 'TOT_AMT', 'DISCOUNT', 'QTY_NOTE']],
       ['收货信息', ['RECEIVER', 'RECEIVER_ADDRESS', 'SHIP_MODE']],
       // DESCRIPTION is empty, so it is left out

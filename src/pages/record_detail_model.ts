@@ -357,6 +357,13 @@ export class RecordDetailModel {
     this.changed();
   }
 
+  /** Editing shows editors, empty editable fields and empty child tables. */
+  setEditing(editing: boolean): void {
+    if (editing === this.editing) return;
+    this.editing = editing;
+    this.changed();
+  }
+
   setApprovalState(state: DetailApprovalState): void {
     if (!this.shown || state === this.approvalState) return;
     this.approvalState = state;

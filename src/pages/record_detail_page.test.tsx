@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import '../../tests/dom_setup.ts';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { VexaApiClient } from '@/api/vexa_api_client';
 import { AppConfig } from '@/config/app_config';
 import { VexaOrientation } from '@/design/vexa_orientation';
+import { ScreenStack, resetScreenStack } from '@/platform/screen_stack';
 import { SessionController } from '@/session/session_controller';
 import { startHarness } from '../../tests/server_harness.ts';
 import type { Harness } from '../../tests/server_harness.ts';
@@ -19,6 +20,7 @@ beforeAll(async () => {
   server = await startHarness();
 });
 afterAll(() => server.close());
+afterEach(() => resetScreenStack());
 beforeEach(async () => {
   await VexaOrientation.unlock();
   device = installTestPlatform();
@@ -33,12 +35,16 @@ async function mount(table: string, recordId: string) {
   session.state = 'signedIn';
   client.onSessionExpired = () => void session.handleSessionExpired();
   const view = render(
-    <RecordDetailPage
-      session={session}
-      table={table}
-      recordId={recordId}
-      title="销售订单"
-      close={() => undefined}
+    <ScreenStack
+      base={
+        <RecordDetailPage
+          session={session}
+          table={table}
+          recordId={recordId}
+          title="销售订单"
+          close={() => undefined}
+        />
+      }
     />,
   );
   return { session, view };
@@ -64,7 +70,7 @@ describe('RecordDetailPage', () => {
     expect(note.className).toContain('vx-field-text');
     expect(within(section('操作轨迹')).getByText('3 项')).toBeTruthy();
     expect(screen.getByText(/本单没有可办理的审批/)).toBeTruthy();
-    expect(screen.getByRole('button', { name: '编辑' })).toHaveProperty('disabled', true);
+    expect(screen.getByRole('button', { name: '编辑' })).toHaveProperty('disabled', false);
   });
 
   it('swaps the form for the grid and back, the folded log still counting its fields', async () => {

@@ -225,3 +225,6 @@ export const RecordTable = memo(function RecordTable({
     grid
   );
 });
+
+export { RecordFieldEditor } from './record_field_editor';
+export type { RecordFieldEditorProps } from './record_field_editor';
