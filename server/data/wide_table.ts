@@ -17,7 +17,7 @@ import {
   text,
 } from './table_types.ts';
 
-export type WideTableSpec = {
+export type WideTableShape = {
   readonly fields: number;
   readonly childTables: number;
   readonly childRows: number;
@@ -70,12 +70,12 @@ function valueFor(column: ColumnDecl, rng: ReturnType<typeof createRng>, row: nu
 /** The declarations and rows of the wide document `name` and its child tables. */
 export function wideTable(
   name: string,
-  spec: WideTableSpec,
+  shape: WideTableShape,
 ): { tables: TableDecl[]; rows: Map<string, Row[]> } {
   const rng = createRng(4711);
   const columns: ColumnDecl[] = [idColumn(), text('DOCNO', '单据编号', 20)];
   let fields = 1;
-  for (let index = 0; fields < spec.fields; index++) {
+  for (let index = 0; fields < shape.fields; index++) {
     if (index % 40 === 0) columns.push(groupRule(CAPTIONS[(index / 40) % CAPTIONS.length] ?? ''));
     else if (index % 40 === 20) columns.push(blankCell(''));
     else if (index % 40 === 39) columns.push(actionButton('提交'));
@@ -84,7 +84,7 @@ export function wideTable(
       fields++;
     }
   }
-  const childNames = Array.from({ length: spec.childTables }, (_, k) => `${name}_LINE${k + 1}`);
+  const childNames = Array.from({ length: shape.childTables }, (_, k) => `${name}_LINE${k + 1}`);
   const parent: TableDecl = {
     name,
     label: '宽表单据',
@@ -99,7 +99,7 @@ export function wideTable(
   };
   const rows = new Map<string, Row[]>();
   const parents: Row[] = [];
-  for (let r = 0; r < spec.records; r++) {
+  for (let r = 0; r < shape.records; r++) {
     const row: Row = { ID: r + 1 };
     for (const column of columns) {
       if (column.dbName === '' || column.dbName === 'ID') continue;
@@ -114,7 +114,7 @@ export function wideTable(
   const tables = [parent];
   for (const child of childNames) {
     const childColumns: ColumnDecl[] = [idColumn(), reference('PARENT_ID', '单据', name)];
-    for (let index = 0; childColumns.length < spec.childColumns + 1; index++) {
+    for (let index = 0; childColumns.length < shape.childColumns + 1; index++) {
       childColumns.push(wideColumn(index));
     }
     tables.push({
@@ -127,7 +127,7 @@ export function wideTable(
     const lines: Row[] = [];
     let id = 1;
     for (const parentRow of parents) {
-      for (let line = 0; line < spec.childRows; line++) {
+      for (let line = 0; line < shape.childRows; line++) {
         const row: Row = { ID: id++, PARENT_ID: parentRow.ID };
         for (const column of childColumns) {
           if (column.dbName === 'ID' || column.dbName === 'PARENT_ID') continue;

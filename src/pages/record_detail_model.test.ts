@@ -164,7 +164,7 @@ describe('anchor cases', () => {
       [
         groupRule('属性描述', 'REMARK'),
         blankCell('分隔'),
-        text('SPEC', '规格说明', 40),
+        text('MODEL_NOTE', '规格说明', 40),
         actionButton('生成条码'),
         blankCell('包装要求'),
         text('PACK', '包装', 40),
@@ -172,7 +172,7 @@ describe('anchor cases', () => {
       ],
       [
         ['基本信息', ['API_NOTE']],
-        ['补充说明', ['REMARK', 'SPEC']],
+        ['补充说明', ['REMARK', 'MODEL_NOTE']],
         ['包装要求', ['PACK']],
       ],
     ],

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { apiRequests, control } from './browser.ts';
-import { phoneSetUp, restingScreenshot, signInToHome } from './phone_app.ts';
+import { phoneSetUp, pullDown, restingScreenshot, signInToHome } from './phone_app.ts';
 
 phoneSetUp();
 
@@ -37,28 +37,6 @@ function record(page: Page) {
 
 function recordReads(requests: { path: string }[], table: string, id: string): number {
   return requests.filter((r) => r.path === `/api/data/${table}/record/${id}`).length;
-}
-
-/** A finger pull down from near the top of the record, as a touch screen sends it. */
-async function pullDown(page: Page): Promise<void> {
-  const box = await record(page).locator('.vx-scroll').boundingBox();
-  if (!box) throw new Error('no record on screen');
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  let y = box.y + 40;
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd') =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
-    });
-  await touch('touchStart');
-  for (let step = 0; step < 12; step++) {
-    y += 25;
-    await touch('touchMove');
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd');
-  await cdp.detach();
 }
 
 const orientation = (page: Page) =>
@@ -192,7 +170,7 @@ describe('record page', () => {
     await record(page).getByText('单据概要').waitFor();
     const before = recordReads(await apiRequests(), 'B_SO', '20001');
     await control('/__test/config', { latencyMs: 400 });
-    await pullDown(page);
+    await pullDown(page, record(page).locator('.vx-scroll'));
     await expect
       .poll(async () => recordReads(await apiRequests(), 'B_SO', '20001'))
       .toBe(before + 1);
