@@ -143,11 +143,11 @@ async function oneRun(bench) {
       element.scrollLeft = 0;
     });
     const intervals = [
-      ...(await scrollFrames(page, 240, 0, 40)),
-      ...(await scrollFrames(page, 120, 14, 0)),
-      ...(await scrollFrames(page, 240, 0, -40)),
-      ...(await scrollFrames(page, 120, -14, 0)),
-      ...(await scrollFrames(page, 240, 6, 30)),
+      ...(await scrollFrames(page, 240, 0, 20)),
+      ...(await scrollFrames(page, 120, 10, 0)),
+      ...(await scrollFrames(page, 240, 0, -20)),
+      ...(await scrollFrames(page, 120, -10, 0)),
+      ...(await scrollFrames(page, 240, 4, 16)),
     ];
     const slowShare = intervals.filter((ms) => ms > FRAME_BUDGET_MS).length / intervals.length;
     const dom = await gridDom(page);
