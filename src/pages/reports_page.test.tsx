@@ -31,11 +31,12 @@ describe('report catalogue', () => {
     await screen.findByText('全部报表');
     await server().control('/__test/fail', { path: '/api/rpt/categories', status: 500 });
     screen.getByRole('button', { name: '刷新' }).click();
-    await waitFor(() =>
-      expect((screen.getByRole('button', { name: '刷新' }) as HTMLButtonElement).disabled).toBe(
-        false,
-      ),
-    );
+    // the second categories read failed, and the load is over
+    await waitFor(async () => {
+      const reads = (await server().requests()).filter((r) => r.path === '/api/rpt/categories');
+      expect(reads).toHaveLength(2);
+      expect(screen.getByRole<HTMLButtonElement>('button', { name: '刷新' }).disabled).toBe(false);
+    });
     expect(screen.queryByText('加载失败')).toBeNull();
     expect(titles('report-category')).toHaveLength(6);
   });
