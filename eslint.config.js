@@ -83,6 +83,14 @@ const layerBans = [
   ['src/design/**', [upper('config', 'session', 'widgets', 'pages', ...root), apiExceptBase]],
   ['src/widgets/**', [upper('pages', ...root)]],
   ['src/pages/**', [pagesPattern, upper(...root)]],
+  // The base reads nothing of the app.
+  [
+    'src/api/json.ts',
+    [
+      reactPattern,
+      upper('platform', 'config', 'api', 'session', 'design', 'widgets', 'pages', ...root),
+    ],
+  ],
 ];
 
 export default tseslint.config(

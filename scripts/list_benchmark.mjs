@@ -41,7 +41,7 @@ function stats(intervals) {
  * records the interval between painted frames.
  */
 async function measureScroll(page, frames = 480, step = 20) {
-  const scroller = page.locator('.vexa-screen-pushed .vx-scroll').last();
+  const scroller = page.locator('.vx-screen-pushed .vx-scroll').last();
   return scroller
     .evaluate(
       (element, { frames, step }) =>
@@ -80,7 +80,7 @@ async function loadedCount(page) {
 async function scrollUntil(page, rows) {
   for (let round = 0; round < 400 && (await loadedCount(page)) < rows; round++) {
     await page
-      .locator('.vexa-screen-pushed .vx-scroll')
+      .locator('.vx-screen-pushed .vx-scroll')
       .last()
       .evaluate((element) => {
         element.scrollTop = element.scrollHeight;
@@ -125,7 +125,7 @@ try {
 
   const early = await scrollUntil(page, 50);
   await page
-    .locator('.vexa-screen-pushed .vx-scroll')
+    .locator('.vx-screen-pushed .vx-scroll')
     .last()
     .evaluate((element) => {
       element.scrollTop = 0;
@@ -137,7 +137,7 @@ try {
 
   const full = await scrollUntil(page, ROWS);
   await page
-    .locator('.vexa-screen-pushed .vx-scroll')
+    .locator('.vx-screen-pushed .vx-scroll')
     .last()
     .evaluate((element) => {
       element.scrollTop = element.scrollHeight / 3;

@@ -1,5 +1,5 @@
 // A real screen, signed in, against the in-process demo server: the set-up of screen tests.
-import { render } from '@testing-library/react';
+import { configure, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { appScreens } from '../src/app_screens.tsx';
@@ -16,6 +16,8 @@ import type { Harness } from './server_harness.ts';
 export function withScreenServer(): () => Harness {
   let server: Harness | undefined;
   beforeAll(async () => {
+    // Real answers over loopback take longer than scripted ones, above all in a full run.
+    configure({ asyncUtilTimeout: 5000 });
     server = await startHarness();
     AppConfig.applyBaseUrlOverride(server.url);
   });

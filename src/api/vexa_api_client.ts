@@ -376,6 +376,35 @@ export class VexaApiClient {
     return this.getMap(this.apiUrl(`/data/${encodeURIComponent(table)}/columns`));
   }
 
+  // Records
+
+  record(table: string, recordId: string): Promise<JsonMap> {
+    const path = `/data/${encodeURIComponent(table)}/record/${encodeURIComponent(recordId)}`;
+    return this.getMap(this.apiUrl(path));
+  }
+
+  /** The first 50 rows of every child table; each section counts all of its rows. */
+  children(table: string, recordId: string): Promise<JsonMap> {
+    const query = `recordId=${encodeURIComponent(recordId)}&start=0&limit=${CHILD_ROW_LIMIT}`;
+    return this.getMap(this.apiUrl(`/data/${encodeURIComponent(table)}/children?${query}`));
+  }
+
+  /** Writes changed field values; a blank id creates, any other modifies that record. */
+  async saveRecord(
+    id: string,
+    table: string,
+    values: Readonly<Record<string, string>>,
+  ): Promise<VexaWriteResult> {
+    const body: Record<string, unknown> =
+      id.trim() === ''
+        ? { command: 'ObjectCreate', table }
+        : { command: 'ObjectModify', table, id };
+    body['values'] = { ...values };
+    return VexaApiClient.writeResultFromCommand(
+      await this.postWrite(this.apiUrl('/command/execute'), body),
+    );
+  }
+
   // Messages
 
   async messageUnreadCount(): Promise<number> {
@@ -477,6 +506,7 @@ export class VexaApiClient {
 }
 
 const LIST_PAGE_SIZE = 20;
+const CHILD_ROW_LIMIT = 50;
 const REFERENCE_LIMIT = 100;
 const TODO_MAX_PAGE_SIZE = 200;
 

@@ -299,7 +299,9 @@ export function VexaListHeader({
   return (
     <div className="vx-list-header" style={{ padding }}>
       {leading ? <span className="vx-list-header-leading">{leading}</span> : null}
-      <span className="vx-list-header-count">{vexaListCountText(shown, total, unit)}</span>
+      <span className="vx-list-header-count vx-type-caption">
+        {vexaListCountText(shown, total, unit)}
+      </span>
       {trailing}
     </div>
   );
@@ -326,8 +328,10 @@ export function VexaListTile({
     <div className="vx-list-tile">
       {leading ? <span className="vx-list-tile-leading">{leading}</span> : null}
       <span className="vx-list-tile-text">
-        <span className="vx-list-tile-title">{title}</span>
-        {subtitle ? <span className="vx-list-tile-subtitle">{subtitle}</span> : null}
+        <span className="vx-list-tile-title vx-type-title">{title}</span>
+        {subtitle ? (
+          <span className="vx-list-tile-subtitle vx-type-subtitle">{subtitle}</span>
+        ) : null}
       </span>
       {trailing}
       {chevron ? <VexaIcon icon="chevronRight" size={18} className="vx-list-tile-chevron" /> : null}
@@ -388,8 +392,8 @@ export function VexaIconTile({
   icon,
   size = 36,
   iconSize = 20,
-  background = '#EAF1FA',
-  color = '#2B66C2',
+  background = 'var(--vx-primary-pale)',
+  color = 'var(--vx-primary)',
 }: VexaIconTileProps): ReactElement {
   return (
     <span
@@ -417,7 +421,7 @@ export function VexaSurfaceCard({
   children,
   padding = 16,
   margin = 0,
-  background = '#FFFFFF',
+  background = 'var(--vx-card)',
   onTap,
   className,
 }: VexaSurfaceCardProps): ReactElement {
@@ -591,7 +595,7 @@ export function GroupedRowView({ row }: { readonly row: VexaGroupedRow }): React
 
 export function GroupedBody({ section }: { readonly section: VexaGroupedSection }): ReactElement {
   return (
-    <VexaSectionBand padding={6} borderColor="#E3E8F0">
+    <VexaSectionBand padding={6} borderColor="var(--vx-border)">
       <VexaSurfaceCard padding="4px 14px">
         {section.rows.map((row, index) => (
           <GroupedRowView key={`${index}:${row.label}`} row={row} />
@@ -705,6 +709,46 @@ export function VexaGroupedListView({
       })}
       <div className="vx-grouped-end" />
     </VexaScrollView>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Table header
+
+export type VexaTableColumn = {
+  readonly label: string;
+  /** Right-aligned title of a numeric column. */
+  readonly numeric: boolean;
+  /** Fixed width in px; absent shares the row equally. */
+  readonly width?: number;
+};
+
+export function vexaTableCellStyle(width: number | undefined): CSSProperties {
+  return width === undefined ? { flex: '1 1 0', minWidth: 0 } : { flex: 'none', width };
+}
+
+export function VexaTableHeader({
+  columns,
+  height = 38,
+  padding = '0 12px',
+}: {
+  readonly columns: readonly VexaTableColumn[];
+  readonly height?: number;
+  readonly padding?: Spacing;
+}): ReactElement {
+  return (
+    <div className="vx-table-header" style={{ height, padding }} role="row">
+      {columns.map((column, index) => (
+        <span
+          key={index}
+          role="columnheader"
+          className={column.numeric ? 'vx-table-header-cell vx-numeric' : 'vx-table-header-cell'}
+          style={vexaTableCellStyle(column.width)}
+        >
+          {column.label}
+        </span>
+      ))}
+    </div>
   );
 }
 

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
   VEXA_DOMAIN_COLORS,
@@ -7,6 +8,17 @@ import {
   VexaDomain,
   VexaDomainIcons,
 } from './vexa_domain_icons';
+
+const THEME_CSS = readFileSync(new URL('./vexa_theme.css', import.meta.url), 'utf8');
+
+/** The colour a `var(--vx-…)` of the theme stands for. */
+function themeColour(value: string): string {
+  const name = /^var\((--vx-[a-z0-9-]+)\)$/.exec(value)?.[1];
+  const declared =
+    name === undefined ? undefined : new RegExp(`${name}:\\s*([^;]+);`).exec(THEME_CSS);
+  if (!declared?.[1]) throw new Error(`${value} is no colour of the theme`);
+  return declared[1].trim();
+}
 
 describe('keyword tables', () => {
   it.each([
@@ -40,7 +52,10 @@ describe('keyword tables', () => {
   });
 
   it('give each domain its own colour pair', () => {
-    const pairs = Object.values(VexaDomain).map((d) => JSON.stringify(VEXA_DOMAIN_COLORS[d]));
+    const pairs = Object.values(VexaDomain).map((d) => {
+      const { foreground, background } = VEXA_DOMAIN_COLORS[d];
+      return `${themeColour(foreground)} on ${themeColour(background)}`;
+    });
     expect(new Set(pairs).size).toBe(6);
   });
 });

@@ -31,6 +31,8 @@ const stub: PlatformServices = {
   textScale: () => (Number.isFinite(requestedScale) ? requestedScale : 1),
   onHardwareBack: () => () => undefined,
   exitApp: () => undefined,
+  scanCode: () => Promise.resolve({ kind: 'cancelled' }),
+  shareFile: () => Promise.resolve(false),
 };
 
 installPlatform(stub);

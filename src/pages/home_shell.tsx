@@ -4,6 +4,7 @@ import { useState } from 'react';
 import type { SessionController } from '@/session/session_controller';
 import { VexaTab } from '@/widgets/vexa_screens';
 import type { VexaTabName } from '@/widgets/vexa_screens';
+import { unreadBadgeText, useUnreadCount } from '@/widgets/vexa_unread_count';
 import './home_shell.css';
 
 type Tab = { readonly label: string; readonly icon: LucideIcon; readonly page: VexaTabName };
@@ -21,19 +22,20 @@ const WORKBENCH_INDEX = 2;
 /** The signed-in frame: five pages kept alive behind the bottom bar. */
 export function HomeShell({ session }: { session: SessionController }) {
   const [selected, setSelected] = useState(WORKBENCH_INDEX);
+  const unreadText = unreadBadgeText(useUnreadCount(session));
   const select = (index: number) => {
     setSelected(index);
     session.touch();
   };
   return (
-    <div className="vexa-home" data-testid="home">
-      <div className="vexa-home-pages">
+    <div className="vx-home" data-testid="home">
+      <div className="vx-home-pages">
         {TABS.map((tab, index) => {
           const active = index === selected;
           return (
             <div
               key={tab.page}
-              className="vexa-home-page"
+              className="vx-home-page"
               data-tab={tab.label}
               aria-hidden={!active}
               inert={!active}
@@ -44,7 +46,7 @@ export function HomeShell({ session }: { session: SessionController }) {
           );
         })}
       </div>
-      <nav className="vexa-home-bar" aria-label="主导航">
+      <nav className="vx-home-bar" aria-label="主导航">
         {TABS.map((tab, index) => {
           const active = index === selected;
           const Icon = tab.icon;
@@ -52,12 +54,17 @@ export function HomeShell({ session }: { session: SessionController }) {
             <button
               key={tab.page}
               type="button"
-              className="vexa-home-tab"
+              className="vx-home-tab"
               data-active={active ? '' : undefined}
               aria-current={active ? 'page' : undefined}
               onClick={() => select(index)}
             >
-              <span className="vexa-home-tab-icon">
+              <span className="vx-home-tab-icon">
+                {tab.page === 'messages' && unreadText !== undefined ? (
+                  <span className="vx-home-tab-badge" data-testid="tab-unread-badge">
+                    {unreadText}
+                  </span>
+                ) : null}
                 {/* The set has outlines only; the selected icon is drawn heavier and tinted. */}
                 <Icon
                   size={20}
@@ -67,7 +74,7 @@ export function HomeShell({ session }: { session: SessionController }) {
                   aria-hidden
                 />
               </span>
-              <span className="vexa-home-tab-label">{tab.label}</span>
+              <span className="vx-home-tab-label">{tab.label}</span>
             </button>
           );
         })}

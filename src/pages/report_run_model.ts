@@ -202,6 +202,8 @@ export class ReportRunModel {
   conditionsError: string | undefined;
   inputs: ConditionInputs = EMPTY_INPUTS;
   result: ReportRunResult | undefined;
+  /** When the shown result arrived, for naming its export. */
+  resultAt: Date | undefined;
   running = false;
   runMessage: string | undefined;
   runFailed = false;
@@ -366,6 +368,7 @@ export class ReportRunModel {
       );
       if (!this.shown) return;
       this.result = result;
+      this.resultAt = new Date();
       this.shownRows = Math.min(result.rows.length, REPORT_BATCH_ROWS);
       this.running = false;
       this.conditionsShown = false;

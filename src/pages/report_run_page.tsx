@@ -5,6 +5,7 @@ import {
   Ban,
   ChevronsDown,
   CircleX,
+  Download,
   Info,
   ListChecks,
   Maximize2,
@@ -37,6 +38,7 @@ import {
   VexaListHeader,
   VexaSectionHeader,
   VexaSkeletonList,
+  showVexaToast,
 } from '@/design/mobile_kit';
 import { VexaIcon } from '@/design/vexa_icons';
 import { useVexaLandscape } from '@/design/vexa_orientation';
@@ -46,6 +48,7 @@ import { useNavigator } from '@/platform/screen_stack';
 import type { CloseLayer } from '@/platform/screen_stack';
 import type { SessionController } from '@/session/session_controller';
 import { VexaAppBar } from '@/widgets/vexa_app_bar';
+import { reportExportFile } from '@/widgets/vexa_report_export';
 import type { VexaAppBarAction } from '@/widgets/vexa_app_bar';
 import { VexaDateField } from '@/widgets/vexa_date_field';
 import { useLandscapeLayout } from '@/widgets/vexa_hooks';
@@ -669,6 +672,11 @@ function ResultBody({
 }
 
 /** Fill in a report's conditions, run it and read its result. */
+async function exportResult(result: ReportRunResult, template: string, at: Date): Promise<void> {
+  const written = await platform().shareFile(reportExportFile(result, template, at));
+  showVexaToast(written ? `已导出 ${result.rows.length} 行` : '导出失败，请稍后重试');
+}
+
 export function ReportRunPage({
   session,
   template,
@@ -706,6 +714,11 @@ export function ReportRunPage({
         icon: Maximize2,
         label: '全屏',
         onTap: () => void open('reportTable', { result, title: template.name }),
+      },
+      {
+        icon: Download,
+        label: '导出',
+        onTap: () => void exportResult(result, template.name, model.resultAt ?? new Date()),
       },
     );
   }

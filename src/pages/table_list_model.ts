@@ -16,6 +16,14 @@ import type { VexaPagedView, VexaScrollMetrics } from '@/widgets/paged_rows_mode
 
 export { LOAD_MORE_THRESHOLD_PX } from '@/widgets/paged_rows_model';
 export const LOAD_DATA_FAILED_TEXT = '加载数据失败';
+/** Searching all rows stops here: beyond it conditions narrow the list better. */
+export const SEARCH_ALL_LIMIT = 2000;
+
+/** A search through the rows not yet loaded; `capped` once it stopped at the limit. */
+export type SearchAllState = {
+  readonly running: boolean;
+  readonly capped: boolean;
+};
 
 export type TableListSource = {
   listRows(table: string, page: number, filters: readonly FilterWire[]): Promise<JsonMap>;
@@ -48,6 +56,9 @@ export class TableListModel {
   refLabels: RefLabels = new Map();
   conditionsLoaded = false;
   conditionsExpanded = false;
+  searchAll: SearchAllState = { running: false, capped: false };
+  // Each search gets a ticket; a newer one, a stop or a change of keyword ends the older.
+  private searchTicket = 0;
 
   private visibleCache:
     | { rows: readonly JsonMap[]; query: string; result?: ListResult; out: readonly JsonMap[] }
@@ -72,6 +83,7 @@ export class TableListModel {
 
   detach(): void {
     this.paging.detach();
+    if (this.searchAll.running) this.stopSearchAll();
   }
 
   private get isShown(): boolean {
@@ -185,6 +197,7 @@ export class TableListModel {
   }
 
   loadFirstPage(): Promise<void> {
+    this.endSearchAll(false);
     return this.paging.loadFirstPage();
   }
 
@@ -199,7 +212,74 @@ export class TableListModel {
   onSearchChanged(text: string): void {
     if (text.trim() === this.searchText.trim()) return;
     this.searchText = text;
+    this.endSearchAll(false);
     this.changed();
+  }
+
+  /** The offer to look beyond the loaded rows: a keyword, rows left, and no search running. */
+  get canSearchAll(): boolean {
+    return (
+      this.hasKeyword &&
+      this.paging.hasMore &&
+      !this.searchAll.running &&
+      this.rows.length < SEARCH_ALL_LIMIT
+    );
+  }
+
+  /**
+   * Loads the remaining pages one request at a time with the current conditions, while the
+   * keyword filters them as they arrive. Stops at the end, at the limit, at a failure (the
+   * retry footer then shows as for paging), or when the keyword, the rows or the screen change.
+   */
+  async startSearchAll(): Promise<void> {
+    if (!this.canSearchAll || this.paging.isExpired) return;
+    const ticket = ++this.searchTicket;
+    const keyword = this.searchText.trim();
+    const generation = this.paging.rowsGeneration;
+    const isCurrent = () =>
+      ticket === this.searchTicket &&
+      this.isShown &&
+      keyword === this.searchText.trim() &&
+      generation === this.paging.rowsGeneration;
+    this.searchAll = { running: true, capped: false };
+    this.changed();
+    while (isCurrent()) {
+      if (this.paging.loading || this.paging.loadingMore) {
+        await this.nextChange();
+        continue;
+      }
+      if (this.paging.loadMoreErrorText !== undefined || this.paging.isExpired) break;
+      if (!this.paging.hasMore) break;
+      if (this.rows.length >= SEARCH_ALL_LIMIT) {
+        this.searchAll = { running: false, capped: true };
+        this.changed();
+        return;
+      }
+      await this.paging.loadMore();
+    }
+    if (ticket === this.searchTicket) {
+      this.endSearchAll(false);
+      this.changed();
+    }
+  }
+
+  stopSearchAll(): void {
+    this.endSearchAll(false);
+    this.changed();
+  }
+
+  private endSearchAll(capped: boolean): void {
+    this.searchTicket++;
+    this.searchAll = { running: false, capped };
+  }
+
+  private nextChange(): Promise<void> {
+    return new Promise((resolve) => {
+      const stop = this.paging.subscribe(() => {
+        stop();
+        resolve();
+      });
+    });
   }
 
   async refresh(): Promise<void> {

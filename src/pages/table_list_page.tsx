@@ -1,4 +1,5 @@
-import { Info, RefreshCw } from 'lucide-react';
+import { SpinLoading } from 'antd-mobile';
+import { Info, RefreshCw, Search } from 'lucide-react';
 import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
 import type { JsonMap } from '@/api/json';
@@ -18,7 +19,8 @@ import { VexaQueryConditions } from '@/widgets/vexa_query_conditions';
 import { useOpenScreen } from '@/widgets/vexa_screens';
 import type { VexaScreenProps } from '@/widgets/vexa_screens';
 import { VexaSearchField } from '@/widgets/vexa_search_field';
-import { TableListModel } from './table_list_model';
+import { SEARCH_ALL_LIMIT, TableListModel } from './table_list_model';
+import type { SearchAllState } from './table_list_model';
 import './table_list_page.css';
 
 export const RowCard = memo(function RowCard({
@@ -35,7 +37,7 @@ export const RowCard = memo(function RowCard({
   const content = (
     <div className="vx-tl-row">
       <div className="vx-tl-row-text">
-        <div className="vx-tl-row-title">{title}</div>
+        <div className="vx-tl-row-title vx-type-title">{title}</div>
         {lines.length > 0 ? <div className="vx-tl-row-lines">{lines.join(' · ')}</div> : null}
       </div>
       <VexaIcon icon="chevronRight" size={18} className="vx-tl-row-chevron" />
@@ -58,6 +60,7 @@ export function CountLine({
   keyword,
   hasMore,
   onLoadMore,
+  searchAll,
 }: {
   readonly shown: number;
   readonly total: number;
@@ -65,6 +68,7 @@ export function CountLine({
   readonly keyword: boolean;
   readonly hasMore: boolean;
   readonly onLoadMore: () => void;
+  readonly searchAll?: SearchAllLineProps;
 }): ReactElement {
   return (
     <div className="vx-tl-count" data-testid="count-line">
@@ -72,13 +76,61 @@ export function CountLine({
       {keyword ? (
         <div className="vx-tl-count-note">
           <span>{`关键词仅过滤已加载的 ${loaded} 条（服务端暂不支持搜索）`}</span>
-          {hasMore ? (
+          {hasMore && searchAll?.state.running !== true ? (
             <button type="button" className="vx-tl-text-button" onClick={onLoadMore}>
               加载更多（继续翻页）
             </button>
           ) : null}
         </div>
       ) : null}
+      {keyword && searchAll ? <SearchAllLine {...searchAll} total={total} loaded={loaded} /> : null}
+    </div>
+  );
+}
+
+type SearchAllLineProps = {
+  readonly state: SearchAllState;
+  readonly canStart: boolean;
+  readonly onStart: () => void;
+  readonly onStop: () => void;
+};
+
+/** The offer to search the rows not yet loaded, its progress, and where it stopped. */
+function SearchAllLine({
+  state,
+  canStart,
+  onStart,
+  onStop,
+  total,
+  loaded,
+}: SearchAllLineProps & { readonly total: number; readonly loaded: number }): ReactElement | null {
+  if (state.running) {
+    return (
+      <div className="vx-tl-search-all" data-testid="search-all" role="status">
+        <SpinLoading style={{ '--size': '16px' }} />
+        <span className="vx-tl-search-all-text">{`已查找 ${loaded} / ${total} 条`}</span>
+        <button type="button" className="vx-tl-text-button" onClick={onStop}>
+          停止
+        </button>
+      </div>
+    );
+  }
+  if (state.capped) {
+    return (
+      <div className="vx-tl-search-all" data-testid="search-all" role="status">
+        <span className="vx-tl-search-all-text">
+          {`已查找前 ${SEARCH_ALL_LIMIT} 条，已达上限；请用查询条件缩小范围`}
+        </span>
+      </div>
+    );
+  }
+  if (!canStart) return null;
+  return (
+    <div className="vx-tl-search-all" data-testid="search-all">
+      <button type="button" className="vx-tl-search-all-start" onClick={onStart}>
+        <VexaIcon icon={Search} size={16} />
+        {`在全部 ${total} 条中查找`}
+      </button>
     </div>
   );
 }
@@ -148,6 +200,7 @@ export function TableListPage({
       <>
         <VexaSearchField
           hint="搜索编号 / 名称"
+          scannable
           initialText={model.searchText}
           onChange={(text) => model.onSearchChanged(text)}
         />
@@ -158,6 +211,12 @@ export function TableListPage({
           keyword={model.hasKeyword}
           hasMore={model.hasMore}
           onLoadMore={() => void model.loadMore()}
+          searchAll={{
+            state: model.searchAll,
+            canStart: model.canSearchAll,
+            onStart: () => void model.startSearchAll(),
+            onStop: () => model.stopSearchAll(),
+          }}
         />
         {result.listNotice !== undefined ? (
           <NoticeCard text={result.listNotice} fill={visible.length === 0} />

@@ -1,4 +1,4 @@
-import { Bell, Inbox, ListChecks, RefreshCw } from 'lucide-react';
+import { Bell, Inbox, ListChecks, RefreshCw, Search } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import { MenuTree } from '@/api/models';
@@ -22,10 +22,12 @@ import { VexaIcon } from '@/design/vexa_icons';
 import { VexaFitLabel } from '@/design/vexa_text_fit';
 import type { SessionController } from '@/session/session_controller';
 import { VexaAppBar } from '@/widgets/vexa_app_bar';
+import { useOpenFunction } from '@/widgets/vexa_open_function';
 import { useOpenScreen } from '@/widgets/vexa_screens';
 import type { VexaScreenProps } from '@/widgets/vexa_screens';
 import './workbench_page.css';
 import { useIsShown, useSessionVersion } from '@/widgets/vexa_hooks';
+import { unreadCountOf } from '@/widgets/vexa_unread_count';
 
 export const WORKBENCH_LOAD_FAILED_TEXT = '加载工作台失败';
 
@@ -127,8 +129,8 @@ export function TaskSummaryBar({
         {pending !== undefined ? (
           <TaskSummaryTile
             icon={ListChecks}
-            strong="#8F5D00"
-            tint="#FFF3DC"
+            strong="var(--vx-warning)"
+            tint="var(--vx-warning-pale)"
             count={pending}
             label="待办"
           />
@@ -136,8 +138,8 @@ export function TaskSummaryBar({
         {unread !== undefined ? (
           <TaskSummaryTile
             icon={Bell}
-            strong="#2B66C2"
-            tint="#EAF1FA"
+            strong="var(--vx-primary)"
+            tint="var(--vx-primary-pale)"
             count={unread}
             label="未读消息"
           />
@@ -156,6 +158,7 @@ export function WorkbenchPage({ session }: { readonly session: SessionController
   const [loading, setLoading] = useState(true);
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
   const [counts, setCounts] = useState<Counts>({ pending: undefined, unread: undefined });
+  const openScreen = useOpenScreen(session);
 
   const loadTaskCounts = useCallback(async () => {
     const client = session.client;
@@ -163,7 +166,10 @@ export function WorkbenchPage({ session }: { readonly session: SessionController
       countOf(async () => TodoResult.fromJson(await client.todoQuery(1, 1)).total),
       countOf(() => client.messageUnreadCount()),
     ]);
-    if (isShown()) setCounts({ pending, unread });
+    if (!isShown()) return;
+    setCounts({ pending, unread });
+    // The bottom bar and the messages page show the same count.
+    if (unread !== undefined) unreadCountOf(session).set(unread);
   }, [session, isShown]);
 
   const load = useCallback(async () => {
@@ -251,7 +257,10 @@ export function WorkbenchPage({ session }: { readonly session: SessionController
             <div className="vx-page-title-sub">按业务域进入功能与数据</div>
           </div>
         }
-        actions={[{ icon: RefreshCw, label: '刷新', disabled: loading, onTap: () => void load() }]}
+        actions={[
+          { icon: Search, label: '查找功能', onTap: () => void openScreen('functionSearch', {}) },
+          { icon: RefreshCw, label: '刷新', disabled: loading, onTap: () => void load() },
+        ]}
       />
       {body}
     </VexaGradientBackground>
@@ -264,10 +273,10 @@ export function CategoryFunctionsPage({
   session,
   close,
 }: VexaScreenProps<'categoryFunctions'>): ReactElement {
-  const openScreen = useOpenScreen(session);
+  const openFunction = useOpenFunction(session, useOpenScreen(session));
   const entries = category.visibleEntries;
   const open = (entry: MenuEntry) => {
-    void openScreen('tableList', { table: entry.queryTable, title: entry.displayName });
+    openFunction({ table: entry.queryTable, title: entry.displayName, place: category.name });
   };
   return (
     <VexaGradientBackground>

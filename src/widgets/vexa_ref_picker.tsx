@@ -214,13 +214,18 @@ export function VexaRefPickerSheet({
             isSelected ? (
               <CircleCheck
                 size={22}
-                color="#fff"
+                color="var(--vx-on-primary)"
                 fill="var(--vx-primary)"
                 className="vx-ref-mark"
                 aria-hidden="true"
               />
             ) : (
-              <Circle size={22} color="#b4bccb" className="vx-ref-mark" aria-hidden="true" />
+              <Circle
+                size={22}
+                color="var(--vx-icon-faint)"
+                className="vx-ref-mark"
+                aria-hidden="true"
+              />
             )
           }
         />
@@ -248,7 +253,7 @@ export function VexaRefPickerSheet({
   return (
     <SheetFrame title={REF_PICKER_TITLE} onClose={() => close()}>
       <div className="vx-ref-search">
-        <VexaSearchField hint="搜索" onSubmit={load.load} />
+        <VexaSearchField hint="搜索" scannable onSubmit={load.load} />
       </div>
       <CandidateContent load={load} line={line} />
       {multiple ? (
@@ -301,7 +306,7 @@ export function ReferencePickerSheet({
   return (
     <SheetFrame title={`选择「${caption}」的值`} onClose={() => close()}>
       <div className="vx-ref-search">
-        <VexaSearchField hint="搜索" onSubmit={load.load} />
+        <VexaSearchField hint="搜索" scannable onSubmit={load.load} />
       </div>
       <CandidateContent
         load={load}

@@ -32,11 +32,11 @@ async function openReports(): Promise<Page> {
 const orientationCalls = (page: Page) =>
   page.evaluate(() => (window as unknown as { orientationCalls: string[] }).orientationCalls);
 
-const top = (page: Page) => page.locator('.vexa-screen-pushed').last();
+const top = (page: Page) => page.locator('.vx-screen-pushed').last();
 
 /** A screenshot once the screen on top has finished sliding in. */
 async function shot(page: Page, name: string): Promise<void> {
-  if ((await page.locator('.vexa-screen-pushed').count()) > 0) {
+  if ((await page.locator('.vx-screen-pushed').count()) > 0) {
     await top(page).evaluate((element) =>
       Promise.all(element.getAnimations().map((animation) => animation.finished)),
     );
@@ -110,7 +110,7 @@ describe('reports', () => {
     await expect(runs()).resolves.not.toContain('/api/rpt/templates/104/run');
 
     await screen.getByTestId('condition-STORE').getByRole('button', { name: '选择' }).click();
-    const sheet = page.locator('.vexa-sheet');
+    const sheet = page.locator('.vx-sheet');
     await sheet.getByText('华联路门店').first().click();
     await sheet.getByRole('button', { name: /确定（已选 1 项）/ }).click();
     await screen.getByTestId('condition-STORE').getByText('华联路门店').waitFor();
