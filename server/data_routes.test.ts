@@ -178,7 +178,7 @@ describe('record save', () => {
       'a bad date and an unknown enumeration code',
       1,
       { DELIVERY_DATE: '下周', PO_TYPE: 'X' },
-      ['「预计到货日期」的值无效：下周', '「采购类型」的取值无效：X'],
+      ['「预计到货日期」不是有效的日期：下周', '「采购类型」的取值无效：X'],
     ],
     ['a required field left empty', 1, { C_SUPPLIER_ID: ' ' }, ['「供应商」不能为空']],
   ])('refuses %s without changing it', async (_, status, values, errors) => {
@@ -190,4 +190,31 @@ describe('record save', () => {
       (await call(t.base, 'GET', `/api/data/B_PO/record/${id}`, { cookie: t.demo })).body,
     ).toEqual(before);
   });
+});
+
+describe('query bodies that are not a JSON object', () => {
+  const post = (path: string, raw: string) =>
+    fetch(t.base + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Cookie: `JSESSIONID=${t.demo}` },
+      body: raw,
+    });
+
+  it.each([
+    ['/api/data/B_PO/list', '{"page":1,'],
+    ['/api/data/B_PO/list', '[1,2]'],
+    ['/api/workflow/todo/query', '{page:1}'],
+    ['/api/workflow/todo/query', '"text"'],
+  ])('%s answers 400 with a message to %s', async (path, raw) => {
+    const answer = await post(path, raw);
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toEqual({ message: '请求体不是合法的 JSON 对象' });
+  });
+
+  it.each(['/api/data/B_PO/list', '/api/workflow/todo/query'])(
+    '%s still reads an empty body as the defaults',
+    async (path) => {
+      expect((await post(path, '')).status).toBe(200);
+    },
+  );
 });

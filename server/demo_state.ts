@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { createDemoData } from './data/demo_data.ts';
 import type { DemoData } from './data/demo_data.ts';
 import type { ReportDecl } from './data/reports.ts';
+import { clearMeasuredTables } from './data/tables.ts';
 
 export type DemoConfig = {
   sessionLifetimeSec: number;
@@ -34,6 +35,13 @@ export type FailRule = {
   readonly pathPrefix: string;
   readonly status: number;
   readonly body: unknown;
+  /** Text sent as it is instead of `body` (an HTML page, a cut-off answer). */
+  readonly raw: string | undefined;
+  readonly contentType: string;
+  /** Milliseconds the answer waits before it is sent. */
+  readonly delayMs: number;
+  /** After the delay the request is answered as usual: a slow server, not a failing one. */
+  readonly pass: boolean;
   readonly drop: boolean;
 };
 
@@ -85,6 +93,7 @@ export class DemoState {
     this.sessions.clear();
     this.failRules = [];
     this.requests = [];
+    clearMeasuredTables();
     this.data = createDemoData();
     this.extraReports = [];
     this.reportRuns.clear();

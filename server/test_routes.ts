@@ -5,6 +5,8 @@ import type { DemoEnv } from './demo_env.ts';
 import { readJsonObject, readSessionCookie } from './demo_env.ts';
 import { wideReport } from './data/reports.ts';
 import type { DemoState } from './demo_state.ts';
+import { addMeasuredTable } from './data/tables.ts';
+import { wideTable } from './data/wide_table.ts';
 
 function nonNegativeInt(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0
@@ -36,6 +38,11 @@ export function installLatencyAndFaults(app: Hono<DemoEnv>, state: DemoState): v
       await next();
       return;
     }
+    if (rule.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, rule.delayMs));
+    if (rule.pass) {
+      await next();
+      return;
+    }
     if (rule.drop) {
       const socket = c.env?.incoming?.socket;
       if (socket !== undefined) {
@@ -45,6 +52,9 @@ export function installLatencyAndFaults(app: Hono<DemoEnv>, state: DemoState): v
       }
     }
     if (NO_BODY_STATUSES.has(rule.status)) return c.body(null, rule.status as 204);
+    if (rule.raw !== undefined) {
+      return c.body(rule.raw, rule.status as 400, { 'Content-Type': rule.contentType });
+    }
     return c.json(rule.body, rule.status as 400);
   });
 }
@@ -89,6 +99,11 @@ export function installTestRoutes(app: Hono<DemoEnv>, state: DemoState): void {
       pathPrefix: typeof body.path === 'string' && body.path !== '' ? body.path : '/api',
       status: validStatus,
       body: 'body' in body ? body.body : { message: `模拟故障（${validStatus}）` },
+      raw: typeof body.raw === 'string' ? body.raw : undefined,
+      contentType:
+        typeof body.contentType === 'string' ? body.contentType : 'application/json; charset=utf-8',
+      delayMs: nonNegativeInt(body.delayMs) ?? 0,
+      pass: body.pass === true,
       drop: body.drop === true,
     });
     return c.json({ ok: true, pending: state.failRules.length });
@@ -116,6 +131,34 @@ export function installTestRoutes(app: Hono<DemoEnv>, state: DemoState): void {
     growTable(state, report.sourceTable, rows);
     state.extraReports = [...state.extraReports.filter((r) => r.id !== report.id), report];
     return c.json({ ok: true, id: report.id, rows, columns: report.fields.length });
+  });
+
+  // A record another user has just deleted.
+  app.post('/__test/delete-row', async (c) => {
+    const body = await readJsonObject(c.req.raw);
+    const name = typeof body.table === 'string' ? body.table : '';
+    const rows = state.data.tables.get(name);
+    if (rows === undefined) return c.json({ message: `表 ${name} 不存在` }, 404);
+    const id = String(body.id);
+    const index = rows.findIndex((row) => String(row.ID) === id);
+    if (index >= 0) rows.splice(index, 1);
+    return c.json({ ok: true, deleted: index >= 0 });
+  });
+
+  // A very wide document table B_WIDE, with its child tables, for measurements; it appears in
+  // the menu under 测量数据.
+  app.post('/__test/wide-table', async (c) => {
+    const body = await readJsonObject(c.req.raw);
+    const { tables, rows } = wideTable('B_WIDE', {
+      fields: nonNegativeInt(body.fields) ?? 300,
+      childTables: nonNegativeInt(body.childTables) ?? 3,
+      childRows: nonNegativeInt(body.childRows) ?? 50,
+      childColumns: nonNegativeInt(body.childColumns) ?? 20,
+      records: nonNegativeInt(body.records) ?? 5,
+    });
+    for (const table of tables) addMeasuredTable(table);
+    for (const [name, list] of rows) state.data.tables.set(name, list);
+    return c.json({ ok: true, table: 'B_WIDE', columns: tables[0]?.columns.length ?? 0 });
   });
 
   app.get('/__test/requests', (c) => c.json(state.requests));

@@ -8,6 +8,7 @@ import type {
   ReactNode,
   SyntheticEvent,
 } from 'react';
+import { numberText } from '@/api/json';
 import { platform } from '@/platform/platform';
 import type { VexaIconSource } from './vexa_icons';
 import { VexaIcon } from './vexa_icons';
@@ -143,10 +144,10 @@ export function hideVexaToast(): void {
 }
 
 /**
- * A short floating message at the bottom for 2 s with a light haptic; it replaces, at once, any
- * toast still shown.
+ * A short floating message at the bottom (2 s unless told) with a light haptic; it replaces, at
+ * once, any toast still shown.
  */
-export function showVexaToast(message: string): void {
+export function showVexaToast(message: string, durationMs = VEXA_TOAST_MS): void {
   platform().haptic('light');
   hideVexaToast();
   const element = document.createElement('div');
@@ -157,10 +158,10 @@ export function showVexaToast(message: string): void {
   document.body.appendChild(element);
   const toast = { element, timers: [] as ReturnType<typeof setTimeout>[] };
   toast.timers.push(
-    setTimeout(() => element.classList.add('vx-toast-leaving'), VEXA_TOAST_MS - TOAST_FADE_MS),
+    setTimeout(() => element.classList.add('vx-toast-leaving'), durationMs - TOAST_FADE_MS),
     setTimeout(() => {
       if (shownToast === toast) hideVexaToast();
-    }, VEXA_TOAST_MS),
+    }, durationMs),
   );
   shownToast = toast;
 }
@@ -274,9 +275,10 @@ export function VexaSkeletonList({ count }: { readonly count: number }): ReactEl
 
 /** 已显示 20 行 / 共 135 行 for the unit 行; 已显示 20 / 共 135 条 for any other. */
 export function vexaListCountText(shown: number, total: number, unit: string): string {
+  const all = numberText(total);
   return unit === '行'
-    ? `已显示 ${shown} ${unit} / 共 ${total} ${unit}`
-    : `已显示 ${shown} / 共 ${total} ${unit}`;
+    ? `已显示 ${shown} ${unit} / 共 ${all} ${unit}`
+    : `已显示 ${shown} / 共 ${all} ${unit}`;
 }
 
 export type VexaListHeaderProps = {

@@ -2,7 +2,7 @@
 // position, sheets and dialogs are layers too, and the browser's back or the Android back
 // button closes the top one. The bottom screen is swapped by the root alone.
 import { Dialog, Popup } from 'antd-mobile';
-import { createContext, useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { platform } from '@/platform/platform';
 import './screen_stack.css';
@@ -11,6 +11,13 @@ export type LayerKind = 'screen' | 'sheet' | 'dialog';
 
 export type CloseLayer<T> = (value?: T) => void;
 
+/** Asked before a screen is left by any way back: `ask` only runs when `shouldAsk` holds. */
+export type LeaveGuard = {
+  shouldAsk(): boolean;
+  /** True to leave after all. */
+  ask(): Promise<boolean>;
+};
+
 type Layer = {
   readonly id: number;
   readonly kind: LayerKind;
@@ -18,9 +25,13 @@ type Layer = {
   readonly resolve: (value: unknown) => void;
   closing: boolean;
   result: unknown;
+  guard?: LeaveGuard | undefined;
+  asking?: boolean;
+  // the guard said yes: the next back leaves without asking again
+  mayLeave?: boolean;
 };
 
-type HistoryLike = Pick<History, 'pushState' | 'replaceState' | 'back' | 'state'>;
+type HistoryLike = Pick<History, 'pushState' | 'replaceState' | 'back' | 'go' | 'state'>;
 
 function depthOf(state: unknown): number {
   if (typeof state !== 'object' || state === null) return 0;
@@ -84,10 +95,48 @@ export class ScreenStackStore {
     }
   }
 
-  /** The history moved to `state`: close every layer above its depth. */
+  setGuard(id: number, guard: LeaveGuard | undefined): void {
+    const layer = this.layers.find((item) => item.id === id);
+    if (layer) layer.guard = guard;
+  }
+
+  /** The history moved to `state`: close every layer above its depth, unless a guard holds. */
   popTo(state: unknown): void {
     const depth = depthOf(state);
-    if (depth < this.layers.length) this.finish(this.layers.slice(depth));
+    if (depth >= this.layers.length) return;
+    const leaving = this.layers.slice(depth);
+    const guarded = leaving.find(
+      (layer) => layer.guard !== undefined && layer.mayLeave !== true && !layer.closing,
+    );
+    if (guarded?.guard !== undefined && (guarded.asking === true || guarded.guard.shouldAsk())) {
+      // The browser has already gone back: put the entries back before asking.
+      for (let d = depth + 1; d <= this.layers.length; d++) {
+        this.history.pushState({ vexaDepth: d }, '');
+      }
+      guarded.result = undefined;
+      if (guarded.asking === true) return;
+      guarded.asking = true;
+      void guarded.guard.ask().then(
+        (leave) => this.afterAsking(guarded, leave),
+        () => this.afterAsking(guarded, false),
+      );
+      return;
+    }
+    this.finish(leaving);
+  }
+
+  private afterAsking(layer: Layer, leave: boolean): void {
+    layer.asking = false;
+    const index = this.layers.indexOf(layer);
+    if (!leave || index < 0) return;
+    layer.mayLeave = true;
+    this.history.go(index - this.layers.length);
+  }
+
+  /** Closes every layer, back to the bottom screen, as one move through the history. */
+  closeAll(): void {
+    const open = this.layers.filter((layer) => !layer.closing).length;
+    if (open > 0) this.history.go(-this.layers.length);
   }
 
   /** Android back: close the top layer, or report that there is none. */
@@ -113,6 +162,8 @@ export type VexaNavigator = {
   sheet<T>(render: (close: CloseLayer<T>) => ReactNode): Promise<T | undefined>;
   /** A confirmation dialog; true when confirmed. */
   confirm(options: ConfirmOptions): Promise<boolean>;
+  /** Closes every pushed screen, sheet and dialog, showing the bottom screen. */
+  closeAll(): void;
 };
 
 export type ConfirmOptions = {
@@ -121,9 +172,31 @@ export type ConfirmOptions = {
   readonly confirmText?: string;
   readonly cancelText?: string;
   readonly danger?: boolean;
+  readonly className?: string;
 };
 
 const NavigatorContext = createContext<VexaNavigator | null>(null);
+const LayerContext = createContext<{ store: ScreenStackStore; id: number } | null>(null);
+
+/**
+ * Guards the pushed screen it is called in: leaving it by the back button, the browser's back
+ * or its own close first asks `guard` (read afresh at every attempt).
+ */
+export function useLeaveGuard(guard: LeaveGuard): void {
+  const layer = useContext(LayerContext);
+  const latest = useRef(guard);
+  useEffect(() => {
+    latest.current = guard;
+  });
+  useEffect(() => {
+    if (!layer) return;
+    layer.store.setGuard(layer.id, {
+      shouldAsk: () => latest.current.shouldAsk(),
+      ask: () => latest.current.ask(),
+    });
+    return () => layer.store.setGuard(layer.id, undefined);
+  }, [layer]);
+}
 
 export function useNavigator(): VexaNavigator {
   const navigator = useContext(NavigatorContext);
@@ -135,12 +208,14 @@ function navigatorOf(store: ScreenStackStore): VexaNavigator {
   return {
     push: (render) => store.open('screen', render),
     sheet: (render) => store.open('sheet', render),
+    closeAll: () => store.closeAll(),
     confirm: async (options) =>
       (await store.open<boolean>('dialog', (close) => (
         <Dialog
           visible
           title={options.title}
           content={options.content}
+          className={options.className}
           closeOnMaskClick
           onClose={() => close(false)}
           actions={[
@@ -182,6 +257,7 @@ function LayerView({
   isTop: boolean;
 }) {
   const close: CloseLayer<unknown> = (value) => store.close(layer.id, value);
+  const context = useMemo(() => ({ store, id: layer.id }), [store, layer.id]);
   if (layer.kind === 'screen') {
     return (
       <div
@@ -190,7 +266,7 @@ function LayerView({
         inert={!isTop}
         style={{ visibility: isTop ? 'visible' : 'hidden' }}
       >
-        {layer.render(close)}
+        <LayerContext.Provider value={context}>{layer.render(close)}</LayerContext.Provider>
       </div>
     );
   }

@@ -9,6 +9,7 @@ const RENEW_AFTER_SECONDS = 3300;
 export const CONNECTION_FAILED_TEXT = '无法连接 Tesk 服务，请检查网络';
 
 type Listener = () => void;
+type SignOutListener = (username: string) => void;
 
 /** The signed-in state of the app; the root redraws on every notification. */
 export class SessionController {
@@ -19,6 +20,7 @@ export class SessionController {
   errorMessage: string | undefined;
   lastActivity: Date;
   private listeners: Listener[] = [];
+  private signOutListeners: SignOutListener[] = [];
   private readonly now: () => Date;
 
   constructor(client: VexaApiClient, now: () => Date = () => new Date()) {
@@ -39,8 +41,17 @@ export class SessionController {
     };
   }
 
+  /** Runs when the user signs out, not when the session expires. */
+  addSignOutListener(listener: SignOutListener): () => void {
+    this.signOutListeners.push(listener);
+    return () => {
+      this.signOutListeners = this.signOutListeners.filter((item) => item !== listener);
+    };
+  }
+
   dispose(): void {
     this.listeners = [];
+    this.signOutListeners = [];
   }
 
   private notify(): void {
@@ -101,7 +112,11 @@ export class SessionController {
   }
 
   async signOut(): Promise<void> {
+    const username = this.user?.username;
     await this.client.signOut();
+    if (username !== undefined) {
+      for (const listener of [...this.signOutListeners]) listener(username);
+    }
     this.state = 'signedOut';
     this.user = undefined;
     this.menu = undefined;

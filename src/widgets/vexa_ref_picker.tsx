@@ -14,6 +14,8 @@ import { useKeyboardInset } from '@/widgets/vexa_hooks';
 export const REF_PICKER_TITLE = '选择参照值';
 const LOAD_FAILED_TEXT = '加载参照候选失败';
 const NO_CANDIDATE_TEXT = '没有取到候选值。';
+// As tall as the stack lets a sheet be (92vh), less the drag handle above it.
+const SHEET_MAX_HEIGHT = '92vh - 14px';
 
 type CandidateLoad = {
   readonly candidates: readonly RefCandidate[];
@@ -90,8 +92,12 @@ function SheetFrame({
   readonly children: ReactNode;
 }): ReactElement {
   const inset = useKeyboardInset();
+  // The sheet's own height is bounded, so the candidate list is what scrolls.
   return (
-    <div className="vx-ref-sheet" style={{ marginBottom: inset }}>
+    <div
+      className="vx-ref-sheet"
+      style={{ marginBottom: inset, maxHeight: `calc(${SHEET_MAX_HEIGHT} - ${inset}px)` }}
+    >
       <div className="vx-ref-sheet-header">
         <span className="vx-ref-sheet-title">{title}</span>
         <VexaIconButton icon="close" label="关闭" onTap={onClose} />
