@@ -2,7 +2,7 @@
 // header row and first column that draws only the cells on screen.
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactElement, UIEvent } from 'react';
-import { isNullish, textForm } from '@/api/json';
+import { isNullish, textForm, valueAt } from '@/api/json';
 import type { JsonMap } from '@/api/json';
 import type { ReportRunField, ReportRunResult } from '@/api/report_models';
 import './vexa_report_result.css';
@@ -52,7 +52,7 @@ export function vexaReportKpiItems(
     let kept = 0;
     let allWhole = true;
     for (const row of rows) {
-      const raw = row[field.key];
+      const raw = valueAt(row, field.key);
       if (isNullish(raw)) continue;
       const number = asNumber(raw);
       if (number === undefined) continue;
@@ -90,8 +90,8 @@ export const FROZEN_WIDTH = 120;
 export const LOAD_MORE_ZONE_PX = 320;
 const MEASURE_WIDTH = 124;
 const DIMENSION_WIDTH = 150;
-// Rows drawn beyond each edge of the viewport, so a fling does not show blank rows.
-const ROW_OVERSCAN = 2;
+// Rows come and go in blocks, so most scrolled frames change nothing in the page.
+const ROW_BLOCK = 6;
 
 export type ReportColumns = {
   readonly frozen: ReportRunField | undefined;
@@ -133,7 +133,7 @@ export type GridWindow = {
   readonly lastColumn: number;
 };
 
-/** The rows and scroll columns that meet the viewport (rows with a small margin), inclusive. */
+/** The blocks of rows and the scroll columns that meet the viewport, inclusive. */
 export function gridWindow(
   columns: ReportColumns,
   rowCount: number,
@@ -145,11 +145,10 @@ export function gridWindow(
   },
 ): GridWindow {
   const bodyHeight = Math.max(0, view.height - HEADER_HEIGHT);
-  const firstRow = Math.max(0, Math.floor(view.top / ROW_HEIGHT) - ROW_OVERSCAN);
-  const lastRow = Math.min(
-    rowCount - 1,
-    Math.ceil((view.top + bodyHeight) / ROW_HEIGHT) - 1 + ROW_OVERSCAN,
-  );
+  const top = Math.max(0, Math.floor(view.top / ROW_HEIGHT));
+  const bottom = Math.ceil((view.top + bodyHeight) / ROW_HEIGHT) - 1;
+  const firstRow = Math.floor(top / ROW_BLOCK) * ROW_BLOCK;
+  const lastRow = Math.min(rowCount - 1, (Math.floor(bottom / ROW_BLOCK) + 1) * ROW_BLOCK - 1);
   const frozen = columns.frozen === undefined ? 0 : FROZEN_WIDTH;
   const from = view.left;
   const to = view.left + Math.max(0, view.width - frozen);
@@ -269,7 +268,7 @@ const BodyRow = memo(function BodyRow({
   for (let column = firstColumn; column <= lastColumn; column++) {
     const field = columns.scroll[column];
     if (field === undefined) continue;
-    const text = vexaReportCellText(row[field.key]);
+    const text = vexaReportCellText(valueAt(row, field.key));
     cells.push(
       <div
         key={field.key}
@@ -364,7 +363,7 @@ export function ReportTableView({
       />,
     );
     if (frozen !== undefined) {
-      const text = vexaReportCellText(row[frozen.key]);
+      const text = vexaReportCellText(valueAt(row, frozen.key));
       frozenCells.push(
         <div
           key={index}
