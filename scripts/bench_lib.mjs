@@ -8,7 +8,9 @@
 //   const { context, page } = await bench.newPhonePage(); // 390×844, CPU slowed to bench.rate
 //   ... measure, e.g. await page.goto(bench.gateway.url) ...
 //   await bench.control('/__test/grow-table', { table: 'B_SO_ITEM', rows: 1000 });
+//   await bench.recalibrate();                   // per run: the shared machine's speed drifts
 //   const end = await bench.finish();            // index measured again, everything closed
+//   console.log(formatCalibration(bench.start, end, bench.calibrations));
 //   console.log(formatSummary('cold start', summarize(values), 'ms'));
 // Options: startBench({ build: false }) skips the build and gateway files; { runs } sets the
 // index samples; BENCH_RATE=5 fixes the rate instead of calibrating it.
@@ -182,13 +184,23 @@ export async function startBench({ build: withBuild = true, runs = 3 } = {}) {
     closers.push(() => browser.close());
     const start = await calibrate(browser, runs);
 
-    return {
+    const bench = {
       server,
       gateway,
       browser,
       distDir,
       rate: start.rate,
       start,
+      /** Every calibration of this run, the first one included. */
+      calibrations: [start],
+      /** Measures the index again and takes the new rate for the pages opened from now on:
+       * the machine is shared, and its speed drifts within minutes. */
+      async recalibrate() {
+        const again = await calibrate(browser, runs);
+        bench.rate = again.rate;
+        bench.calibrations.push(again);
+        return again;
+      },
       control: (path, body) => control(server, path, body),
       /** A fresh phone-sized context (empty cache) whose page runs at the calibrated rate. */
       async newPhonePage(options = {}) {
@@ -201,7 +213,7 @@ export async function startBench({ build: withBuild = true, runs = 3 } = {}) {
           ...options,
         });
         const page = await context.newPage();
-        const cdp = await throttle(context, page, start.rate);
+        const cdp = await throttle(context, page, bench.rate);
         return { context, page, cdp };
       },
       /** The index at full speed once more, then everything closed. */
@@ -220,19 +232,26 @@ export async function startBench({ build: withBuild = true, runs = 3 } = {}) {
       },
       close: closeAll,
     };
+    return bench;
   } catch (error) {
     await closeAll();
     throw error;
   }
 }
 
-/** The calibration lines every benchmark prints. */
-export function formatCalibration(start, end) {
+/** The calibration lines every benchmark prints; `calibrations` are those taken per run. */
+export function formatCalibration(start, end, calibrations = [start]) {
   const lines = [
     formatSummary('BenchmarkIndex at start (full speed)', start.machine, '', 0),
     `CPU slowdown: ${round(start.rate, 2)}x (index / ${LOW_END_INDEX})`,
     formatSummary('BenchmarkIndex at that slowdown', start.throttled, '', 0),
   ];
+  if (calibrations.length > 1) {
+    const rates = summarize(calibrations.map((c) => c.rate));
+    const throttled = summarize(calibrations.map((c) => c.throttled.median));
+    lines.push(formatSummary('CPU slowdown per run', rates, 'x', 2));
+    lines.push(formatSummary('BenchmarkIndex at the slowdown, per run', throttled, '', 0));
+  }
   if (end) {
     lines.push(formatSummary('BenchmarkIndex at end (full speed)', end.machine, '', 0));
     const drift = end.machine.median / start.machine.median - 1;

@@ -59,6 +59,8 @@ export class DemoState {
   failRules: FailRule[] = [];
   requests: RequestLogEntry[] = [];
   data: DemoData;
+  // entries the menu is grown to by copies of its subsystems; 0 sends the menu as declared
+  menuEntries = 0;
 
   constructor(options: DemoOptions) {
     this.testMode = options.testMode === true;
@@ -78,6 +80,7 @@ export class DemoState {
     this.failRules = [];
     this.requests = [];
     this.data = createDemoData();
+    this.menuEntries = 0;
   }
 
   openSession(username: string): Session {

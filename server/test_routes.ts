@@ -100,6 +100,13 @@ export function installTestRoutes(app: Hono<DemoEnv>, state: DemoState): void {
     return c.json({ ok: true, rows: rows.length });
   });
 
+  // A long menu for measuring: copies of the declared subsystems until it holds `entries` entries.
+  app.post('/__test/grow-menu', async (c) => {
+    const body = await readJsonObject(c.req.raw);
+    state.menuEntries = nonNegativeInt(body.entries) ?? 0;
+    return c.json({ ok: true, entries: state.menuEntries });
+  });
+
   app.get('/__test/requests', (c) => c.json(state.requests));
 
   app.delete('/__test/requests', (c) => {
