@@ -158,22 +158,31 @@ const readers: Reader[] = [
   },
 ];
 
+/** The objects inside a decoded value, which a reader may hand on as they are. */
+function objectsIn(value: unknown, found = new Set<object>()): Set<object> {
+  if (typeof value !== 'object' || value === null || found.has(value)) return found;
+  found.add(value);
+  for (const item of Object.values(value)) objectsIn(item, found);
+  return found;
+}
+
 /** Every field of a read model is a text, an integer, a boolean, absent, or a list or model of
  * the same; rows (plain maps) are left as the server sent them. */
-function assertWellTyped(value: unknown, path: string): void {
+function assertWellTyped(value: unknown, path: string, sent: Set<object>): void {
   if (value === undefined || typeof value === 'string' || typeof value === 'boolean') return;
   if (typeof value === 'number') {
     expect(Number.isInteger(value), `${path} is an integer`).toBe(true);
     return;
   }
+  expect(typeof value, path).toBe('object');
+  expect(value, path).not.toBeNull();
+  if (sent.has(value as object)) return;
   if (Array.isArray(value)) {
-    value.forEach((item: unknown, index) => assertWellTyped(item, `${path}[${index}]`));
+    value.forEach((item: unknown, index) => assertWellTyped(item, `${path}[${index}]`, sent));
     return;
   }
-  expect(typeof value, path).toBe('object');
-  if (Object.getPrototypeOf(value) === null) return;
   for (const [key, item] of Object.entries(value as object))
-    assertWellTyped(item, `${path}.${key}`);
+    assertWellTyped(item, `${path}.${key}`, sent);
 }
 
 /** Objects that carry a reader's own keys with arbitrary JSON values. */
@@ -201,7 +210,7 @@ describe.each(readers)('$name.fromJson', ({ read, keys }) => {
   it('never throws and yields well-typed fields for arbitrary content', () => {
     fc.assert(
       fc.property(fc.oneof(anyInput, withKeys(keys)), (value) => {
-        assertWellTyped(read(value), 'result');
+        assertWellTyped(read(value), 'result', objectsIn(value));
       }),
     );
   });
