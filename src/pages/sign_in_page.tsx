@@ -5,7 +5,7 @@ import type { KeyboardEvent } from 'react';
 import { AppConfig } from '@/config/app_config';
 import { applyRememberPolicy, clearCredential, restoreCredential } from '@/config/credential_store';
 import { ServerAddress, resetServerAddress, saveServerAddress } from '@/config/server_settings';
-import { showVexaToast } from '@/design/mobile_kit';
+import { showVexaToast } from '@/design/vexa_toast';
 import { BrandMark } from '@/design/vexa_theme';
 import { MobilePlatformCapabilities } from '@/platform/platform';
 import { useNavigator } from '@/platform/screen_stack';
@@ -13,6 +13,7 @@ import type { CloseLayer } from '@/platform/screen_stack';
 import type { SessionController } from '@/session/session_controller';
 import './sign_in_page.css';
 import { useIsShown, useKeyboardInset } from '@/widgets/vexa_hooks';
+import { usePreloadFrame } from '@/widgets/vexa_screens';
 
 export const APP_VERSION = '2.2.1+30';
 
@@ -39,6 +40,14 @@ export function SignInPage({ session }: { session: SessionController }) {
   const [, setAddressShown] = useState(AppConfig.baseUrl);
   const touched = useRef(false);
   const passwordInput = useRef<HTMLInputElement>(null);
+
+  const preloadFrame = usePreloadFrame();
+  useEffect(() => {
+    // The frame's code loads while the user types (or once the page is idle), not after the tap.
+    if (typeof window.requestIdleCallback !== 'function') return;
+    const idle = window.requestIdleCallback(preloadFrame, { timeout: 3000 });
+    return () => window.cancelIdleCallback(idle);
+  }, [preloadFrame]);
 
   useEffect(() => {
     void restoreCredential(AppConfig.baseUrl).then((credential) => {
@@ -105,7 +114,7 @@ export function SignInPage({ session }: { session: SessionController }) {
             <Settings size={22} color="#fff" aria-hidden />
           </button>
         </header>
-        <div className="vx-signin-card">
+        <div className="vx-signin-card" onFocusCapture={preloadFrame}>
           <label className="vx-signin-label" htmlFor="vx-username">
             账号
           </label>

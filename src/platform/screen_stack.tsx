@@ -1,11 +1,11 @@
 // The screen stack: pushed screens stay mounted underneath with their state and scroll
 // position, sheets and dialogs are layers too, and the browser's back or the Android back
 // button closes the top one. The bottom screen is swapped by the root alone.
-import { Dialog, Popup } from 'antd-mobile';
 import { createContext, useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { platform } from '@/platform/platform';
 import './screen_stack.css';
+import type * as Modals from './screen_stack_modals';
 
 export type LayerKind = 'screen' | 'sheet' | 'dialog';
 
@@ -131,32 +131,32 @@ export function useNavigator(): VexaNavigator {
   return navigator;
 }
 
+// Sheets and dialogs draw with toolkit parts that the first screen does not need; their module
+// is loaded on the first sheet or dialog, or ahead of it through `preloadModals`.
+let modals: typeof Modals | undefined;
+let modalsLoading: Promise<typeof Modals> | undefined;
+
+export function preloadModals(): Promise<typeof Modals> {
+  modalsLoading ??= import('./screen_stack_modals').then((loaded) => (modals = loaded));
+  return modalsLoading;
+}
+
+/** Runs at once when the modals are loaded, else once they are. */
+function withModals<T>(run: (loaded: typeof Modals) => Promise<T>): Promise<T> {
+  return modals ? run(modals) : preloadModals().then(run);
+}
+
 function navigatorOf(store: ScreenStackStore): VexaNavigator {
   return {
     push: (render) => store.open('screen', render),
-    sheet: (render) => store.open('sheet', render),
-    confirm: async (options) =>
-      (await store.open<boolean>('dialog', (close) => (
-        <Dialog
-          visible
-          title={options.title}
-          content={options.content}
-          closeOnMaskClick
-          onClose={() => close(false)}
-          actions={[
-            [
-              { key: 'cancel', text: options.cancelText ?? '取消', onClick: () => close(false) },
-              {
-                key: 'confirm',
-                text: options.confirmText ?? '确定',
-                bold: true,
-                danger: options.danger ?? false,
-                onClick: () => close(true),
-              },
-            ],
-          ]}
-        />
-      ))) === true,
+    sheet: (render) => withModals(() => store.open('sheet', render)),
+    confirm: (options) =>
+      withModals(async ({ ConfirmDialog }) => {
+        const answer = await store.open<boolean>('dialog', (close) => (
+          <ConfirmDialog options={options} close={close} />
+        ));
+        return answer === true;
+      }),
   };
 }
 
@@ -194,17 +194,9 @@ function LayerView({
       </div>
     );
   }
-  if (layer.kind === 'sheet') {
-    return (
-      <Popup
-        visible
-        onMaskClick={() => close(undefined)}
-        className="vexa-sheet"
-        bodyStyle={{ maxHeight: '92vh', overflowY: 'auto' }}
-      >
-        {layer.render(close)}
-      </Popup>
-    );
+  if (layer.kind === 'sheet' && modals) {
+    const { SheetFrame } = modals;
+    return <SheetFrame close={close}>{layer.render(close)}</SheetFrame>;
   }
   return <>{layer.render(close)}</>;
 }

@@ -5,7 +5,7 @@ import { createContext, useCallback, useContext, useEffect, useState } from 'rea
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import type { MenuCategory } from '@/api/models';
 import type { CloseLayer } from '@/platform/screen_stack';
-import { useNavigator } from '@/platform/screen_stack';
+import { preloadModals, useNavigator } from '@/platform/screen_stack';
 import type { SessionController } from '@/session/session_controller';
 
 /** Every pushed screen: its parameters and the value it closes with. */
@@ -103,6 +103,20 @@ export function usePreloadScreens(): (names: readonly VexaScreenName[]) => void 
     },
     [table],
   );
+}
+
+const TAB_NAMES: readonly VexaTabName[] = ['todo', 'messages', 'workbench', 'reports', 'my'];
+
+/**
+ * Loads the signed-in frame's code (its five tabs, sheets and dialogs) ahead of the sign-in, so
+ * that the frame draws at once after the tap. Safe to call often.
+ */
+export function usePreloadFrame(): () => void {
+  const table = useRegistry();
+  return useCallback(() => {
+    for (const name of TAB_NAMES) void loadOnce(table.tabs[name]);
+    void preloadModals();
+  }, [table]);
 }
 
 /** One tab of the frame, drawn once its module has loaded. */
