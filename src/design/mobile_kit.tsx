@@ -507,6 +507,10 @@ export function VexaScrollView({
     <div className={classes('vx-scroll', className)}>
       {onRefresh ? (
         <PullToRefresh
+          // The toolkit's own defaults, given here: left out, it measures them with a forced
+          // layout on every redraw of the screen.
+          headHeight={40}
+          threshold={60}
           onRefresh={async () => {
             await onRefresh();
           }}

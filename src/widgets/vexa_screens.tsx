@@ -1,7 +1,7 @@
 // Screens open one another by name through this registry, which the root fills in, so that no
 // page module imports another. Each entry loads its module when first needed, so screens can
 // leave the first load without touching their callers.
-import { createContext, useCallback, useContext, useEffect, useState } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useState } from 'react';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import type { MenuCategory } from '@/api/models';
 import type { CloseLayer } from '@/platform/screen_stack';
@@ -119,8 +119,8 @@ export function usePreloadFrame(): () => void {
   }, [table]);
 }
 
-/** One tab of the frame, drawn once its module has loaded. */
-export function VexaTab({
+/** One tab of the frame, drawn once its module has loaded; switching tabs redraws none. */
+export const VexaTab = memo(function VexaTab({
   name,
   session,
 }: {
@@ -143,4 +143,4 @@ export function VexaTab({
     };
   }, [Tab, load]);
   return Tab ? <Tab session={session} /> : null;
-}
+});
