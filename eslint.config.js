@@ -29,6 +29,7 @@ const reactPattern = {
     'antd-mobile',
     'antd-mobile/*',
     'antd-mobile-icons',
+    'lucide-react',
   ],
   message: 'This layer has no UI.',
 };
@@ -40,6 +41,57 @@ const pagesPattern = {
   group: ['@/pages/*', '../pages/*', './*_page', '../*_page'],
   message: 'Pages do not import each other.',
 };
+
+// The layers, bottom up. `src/api/json` is the base every layer may read; each layer imports
+// only the layers below it:
+//   platform (device capabilities) · config (server address, stored settings) · api (client,
+//   models, rules) · session · design (display kit, beside api: it reads platform only) ·
+//   widgets (screen sections) · pages (one per screen) · the root (main, vexa_app,
+//   app_screens) and the kit gallery.
+const upper = (...folders) => ({
+  regex: `^(@/|(\\.\\./)+)(${folders.join('|')})(/|$)`,
+  message: 'Upward import: a layer imports only the layers below it.',
+});
+const apiExceptBase = {
+  regex: '^(@/|(\\.\\./)+)api/(?!json$)',
+  message: 'This layer reads only the base module src/api/json of src/api.',
+};
+const platformUi = {
+  regex: '^(@/|(\\.\\./)+)platform/(?!platform$)',
+  message: 'Below the screens only the capabilities of src/platform/platform are read.',
+};
+const root = ['main', 'vexa_app', 'app_screens', 'kit'];
+const layerBans = [
+  [
+    'src/platform/**',
+    [upper('config', 'session', 'design', 'widgets', 'pages', ...root), apiExceptBase],
+  ],
+  [
+    'src/config/**',
+    [
+      reactPattern,
+      upper('session', 'design', 'widgets', 'pages', ...root),
+      apiExceptBase,
+      platformUi,
+    ],
+  ],
+  [
+    'src/api/**',
+    [reactPattern, upper('session', 'design', 'widgets', 'pages', ...root), platformUi],
+  ],
+  ['src/session/**', [reactPattern, upper('design', 'widgets', 'pages', ...root), platformUi]],
+  ['src/design/**', [upper('config', 'session', 'widgets', 'pages', ...root), apiExceptBase]],
+  ['src/widgets/**', [upper('pages', ...root)]],
+  ['src/pages/**', [pagesPattern, upper(...root)]],
+  // The base reads nothing of the app.
+  [
+    'src/api/json.ts',
+    [
+      reactPattern,
+      upper('platform', 'config', 'api', 'session', 'design', 'widgets', 'pages', ...root),
+    ],
+  ],
+];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'android/**', 'node_modules/**', 'test-results/**'] },
@@ -76,32 +128,22 @@ export default tseslint.config(
       '@typescript-eslint/no-restricted-imports': ['error', { patterns: [capacitorPattern] }],
     },
   },
-  {
-    files: ['src/api/**', 'src/config/**', 'src/session/**'],
+  ...layerBans.map(([folder, patterns]) => ({
+    files: [folder],
+    // A test checks its layer from above: it may set up what the layer cannot see.
+    ignores: ['src/**/*.test.*'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { patterns: [capacitorPattern, reactPattern] },
+        {
+          patterns: folder === 'src/platform/**' ? patterns : [capacitorPattern, ...patterns],
+        },
       ],
     },
-  },
-  {
-    files: ['src/platform/**'],
-    rules: { '@typescript-eslint/no-restricted-imports': 'off' },
-  },
-  {
-    files: ['src/pages/**'],
-    ignores: ['src/pages/**/*.test.*'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        { patterns: [capacitorPattern, pagesPattern] },
-      ],
-    },
-  },
+  })),
   {
     // A page's test is no page: it imports the page it checks.
-    files: ['src/pages/**/*.test.{ts,tsx}'],
+    files: ['src/**/*.test.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', { patterns: [capacitorPattern] }],
     },

@@ -107,7 +107,7 @@ async function loadedCount(page) {
   return Number(/已显示 (\d+)/.exec(text)?.[1] ?? 0);
 }
 
-const listScroller = (page) => page.locator('.vexa-screen-pushed .vx-scroll').last();
+const listScroller = (page) => page.locator('.vx-screen-pushed .vx-scroll').last();
 
 async function loadAllRows(page, rows) {
   for (let round = 0; round < 600 && (await loadedCount(page)) < rows; round++) {
@@ -196,24 +196,30 @@ async function appRun(bench) {
       const answer = menus[0]?.responseEnd ?? tap;
       const marks = window.__probe.cards;
       const last = marks[marks.length - 1];
-      const painted = last.painted;
-      const tasks = window.__probe.longTasks.filter(
-        (t) => t.start + t.duration >= answer && t.start <= painted,
-      );
+      // The cards of the first screen, the list scrolled to its top.
+      const onScreen = [...document.querySelectorAll('[data-testid="category-card"]')].filter(
+        (card) => card.getBoundingClientRect().top < window.innerHeight,
+      ).length;
+      const firstScreen = marks.find((mark) => mark.count >= onScreen) ?? last;
+      const longest = (until) =>
+        window.__probe.longTasks
+          .filter((t) => t.start + t.duration >= answer && t.start <= until)
+          .reduce((worst, t) => Math.max(worst, t.duration), 0);
       return {
         cards: last.count,
-        fromAnswer: painted - answer,
-        fromTap: painted - tap,
-        longestTask: tasks.reduce((worst, t) => Math.max(worst, t.duration), 0),
+        firstScreen: firstScreen.painted - answer,
+        all: last.painted - answer,
+        fromTap: firstScreen.painted - tap,
+        longestFirst: longest(firstScreen.painted),
+        longestAll: longest(last.painted),
       };
     }, tapAt);
-    record(
-      `Workbench ${MENU_ENTRIES} entries: menu answer → cards painted`,
-      'ms',
-      workbench.fromAnswer,
-    );
-    record('Workbench: tap on 登录 → cards painted', 'ms', workbench.fromTap);
-    record('Workbench: longest task from menu answer to painted', 'ms', workbench.longestTask);
+    const wb = `Workbench ${MENU_ENTRIES} entries`;
+    record(`${wb}: menu answer → first screen of cards painted`, 'ms', workbench.firstScreen);
+    record(`${wb}: longest task until then`, 'ms', workbench.longestFirst);
+    record(`${wb}: menu answer → all ${workbench.cards} cards painted`, 'ms', workbench.all);
+    record(`${wb}: longest task until all are painted`, 'ms', workbench.longestAll);
+    record(`${wb}: tap on 登录 → first screen of cards painted`, 'ms', workbench.fromTap);
 
     // Interactions.
     let since = await now(page);

@@ -24,7 +24,7 @@ function stats(intervals) {
   };
 }
 
-const scroller = (page) => page.locator('.vexa-screen-pushed .vx-scroll').last();
+const scroller = (page) => page.locator('.vx-screen-pushed .vx-scroll').last();
 
 async function scrollTo(page, top) {
   await scroller(page).evaluate((element, to) => {

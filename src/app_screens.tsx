@@ -22,6 +22,7 @@ export const appScreens: VexaScreens = {
   screens: {
     categoryFunctions: async () => (await import('@/pages/workbench_page')).CategoryFunctionsPage,
     tableList: async () => (await import('@/pages/table_list_page')).TableListPage,
+    functionSearch: async () => (await import('@/pages/function_search_page')).FunctionSearchPage,
     record: async () => {
       const { TabPlaceholderPage } = await import('@/pages/tab_placeholder_page');
       return ({ table, recordId, title, close }) => (

@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { installVexaTheme } from '@/design/vexa_theme';
 import { installPlatform } from '@/platform/platform';
 import { createRuntimePlatform } from '@/platform/platform_io';
-import { installToolkitRender } from '@/toolkit_render';
+import { installToolkitRender } from '@/platform/toolkit_render';
 import { VexaApp } from '@/vexa_app';
 
 installPlatform(await createRuntimePlatform());
@@ -14,7 +14,7 @@ installVexaTheme();
 async function rootView(): Promise<ReactNode> {
   // The kit gallery exists in development builds only, for reviewing the display kit.
   if (import.meta.env.DEV && new URLSearchParams(window.location.search).has('kit')) {
-    const { KitGallery } = await import('@/design/kit_gallery');
+    const { KitGallery } = await import('@/kit/kit_gallery');
     return <KitGallery />;
   }
   return <VexaApp />;

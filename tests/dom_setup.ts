@@ -2,7 +2,7 @@
 // imperative toasts and dialogs, and an unmount of everything rendered after each test.
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
-import { installToolkitRender } from '../src/toolkit_render.ts';
+import { installToolkitRender } from '../src/platform/toolkit_render.ts';
 
 installToolkitRender();
 afterEach(() => cleanup());

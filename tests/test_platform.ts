@@ -28,6 +28,7 @@ export function installTestPlatform(): TestPlatform {
     textScale: () => 1,
     onHardwareBack: () => () => undefined,
     exitApp: () => undefined,
+    scanCode: () => Promise.resolve({ kind: 'cancelled' }),
   };
   installPlatform(services);
   return services;

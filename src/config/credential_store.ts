@@ -1,4 +1,5 @@
 import { asMap, isJsonObject } from '@/api/json';
+import { clearRecentFunctions } from '@/config/recent_functions';
 import { PlatformKeyValueStore } from '@/platform/platform';
 
 const CREDENTIAL_KEY = 'vexa.remembered_credentials.v1';
@@ -66,6 +67,7 @@ export function saveCredential(username: string, password: string, baseUrl: stri
 }
 
 export async function clearCredential(): Promise<void> {
+  await clearRecentFunctions();
   try {
     await SecureCredentialStore.delete();
   } catch {

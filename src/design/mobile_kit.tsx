@@ -272,7 +272,9 @@ export function VexaListHeader({
   return (
     <div className="vx-list-header" style={{ padding }}>
       {leading ? <span className="vx-list-header-leading">{leading}</span> : null}
-      <span className="vx-list-header-count">{vexaListCountText(shown, total, unit)}</span>
+      <span className="vx-list-header-count vx-type-caption">
+        {vexaListCountText(shown, total, unit)}
+      </span>
       {trailing}
     </div>
   );
@@ -299,8 +301,10 @@ export function VexaListTile({
     <div className="vx-list-tile">
       {leading ? <span className="vx-list-tile-leading">{leading}</span> : null}
       <span className="vx-list-tile-text">
-        <span className="vx-list-tile-title">{title}</span>
-        {subtitle ? <span className="vx-list-tile-subtitle">{subtitle}</span> : null}
+        <span className="vx-list-tile-title vx-type-title">{title}</span>
+        {subtitle ? (
+          <span className="vx-list-tile-subtitle vx-type-subtitle">{subtitle}</span>
+        ) : null}
       </span>
       {trailing}
       {chevron ? <VexaIcon icon="chevronRight" size={18} className="vx-list-tile-chevron" /> : null}
@@ -361,8 +365,8 @@ export function VexaIconTile({
   icon,
   size = 36,
   iconSize = 20,
-  background = '#EAF1FA',
-  color = '#2B66C2',
+  background = 'var(--vx-primary-pale)',
+  color = 'var(--vx-primary)',
 }: VexaIconTileProps): ReactElement {
   return (
     <span
@@ -390,7 +394,7 @@ export function VexaSurfaceCard({
   children,
   padding = 16,
   margin = 0,
-  background = '#FFFFFF',
+  background = 'var(--vx-card)',
   onTap,
   className,
 }: VexaSurfaceCardProps): ReactElement {
@@ -568,7 +572,7 @@ export function GroupedRowView({ row }: { readonly row: VexaGroupedRow }): React
 
 export function GroupedBody({ section }: { readonly section: VexaGroupedSection }): ReactElement {
   return (
-    <VexaSectionBand padding={6} borderColor="#E3E8F0">
+    <VexaSectionBand padding={6} borderColor="var(--vx-border)">
       <VexaSurfaceCard padding="4px 14px">
         {section.rows.map((row, index) => (
           <GroupedRowView key={`${index}:${row.label}`} row={row} />

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
   VEXA_DOMAIN_COLORS,
@@ -8,13 +9,32 @@ import {
   VexaDomainIcons,
 } from './vexa_domain_icons';
 
+const THEME_CSS = readFileSync(new URL('./vexa_theme.css', import.meta.url), 'utf8');
+
+/** The colour a `var(--vx-…)` of the theme stands for. */
+function themeColour(value: string): string {
+  const name = /^var\((--vx-[a-z0-9-]+)\)$/.exec(value)?.[1];
+  const declared =
+    name === undefined ? undefined : new RegExp(`${name}:\\s*([^;]+);`).exec(THEME_CSS);
+  if (!declared?.[1]) throw new Error(`${value} is no colour of the theme`);
+  return declared[1].trim();
+}
+
 describe('keyword tables', () => {
-  it('hold every pair', () => {
-    expect([
-      VEXA_ICON_KEYWORDS.length,
-      VEXA_DOMAIN_KEYWORDS.length,
-      VEXA_SUBSYSTEM_ICONS.size,
-    ]).toEqual([102, 78, 11]);
+  it.each([
+    ['icon', VEXA_ICON_KEYWORDS, (name: string) => VexaDomainIcons.forBusinessName(name)],
+    ['domain', VEXA_DOMAIN_KEYWORDS, (name: string) => VexaDomainIcons.domainOf(name)],
+  ] as const)('every %s keyword, inside a longer name, gives its own value', (_, table, lookUp) => {
+    const astray = table
+      .map(([keyword, value]) => [keyword, value, lookUp(`移动${keyword}单`)])
+      .filter(([, value, found]) => found !== value);
+    expect(astray).toEqual([]);
+  });
+
+  it('every subsystem gives its icon', () => {
+    for (const [name, icon] of VEXA_SUBSYSTEM_ICONS) {
+      expect(VexaDomainIcons.forSubsystem(` ${name} `)).toBe(icon);
+    }
   });
 
   // A keyword that contains an earlier one could never match: the earlier one always wins.
@@ -32,7 +52,10 @@ describe('keyword tables', () => {
   });
 
   it('give each domain its own colour pair', () => {
-    const pairs = Object.values(VexaDomain).map((d) => JSON.stringify(VEXA_DOMAIN_COLORS[d]));
+    const pairs = Object.values(VexaDomain).map((d) => {
+      const { foreground, background } = VEXA_DOMAIN_COLORS[d];
+      return `${themeColour(foreground)} on ${themeColour(background)}`;
+    });
     expect(new Set(pairs).size).toBe(6);
   });
 });

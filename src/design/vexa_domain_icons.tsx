@@ -214,7 +214,7 @@ function firstMatch<T>(table: readonly Pair<T>[], name: string): T | undefined {
 }
 
 /** Secondary grey of list-row icons. */
-const ROW_ICON_COLOR = '#55617A';
+const ROW_ICON_COLOR = 'var(--vx-text-secondary)';
 
 export const VexaDomainIcons = {
   forBusinessName(name: string): VexaIconKey | undefined {
@@ -242,12 +242,12 @@ export type VexaDomainColors = { readonly background: string; readonly foregroun
 
 // One fixed pair per domain (pale tint, strong icon colour).
 export const VEXA_DOMAIN_COLORS: Readonly<Record<VexaDomain, VexaDomainColors>> = {
-  purchase: { background: '#EAF1FA', foreground: '#2B66C2' },
-  sales: { background: '#FFF3DC', foreground: '#8F5D00' },
-  stock: { background: '#E9F5ED', foreground: '#2A761E' },
-  finance: { background: '#FBEAEA', foreground: '#B84343' },
-  member: { background: '#E3F2F3', foreground: '#0D6F78' },
-  flow: { background: '#F0F3F7', foreground: '#5F6C7E' },
+  purchase: { background: 'var(--vx-primary-pale)', foreground: 'var(--vx-primary)' },
+  sales: { background: 'var(--vx-warning-pale)', foreground: 'var(--vx-warning)' },
+  stock: { background: 'var(--vx-stock-pale)', foreground: 'var(--vx-stock)' },
+  finance: { background: 'var(--vx-error-pale)', foreground: 'var(--vx-error)' },
+  member: { background: 'var(--vx-member-pale)', foreground: 'var(--vx-member)' },
+  flow: { background: 'var(--vx-neutral-pale)', foreground: 'var(--vx-flow)' },
 };
 
 export type VexaDomainIconTileProps = {

@@ -170,7 +170,7 @@ export function VexaIcon({
     return (
       <Component
         size={size}
-        color="#fff"
+        color="var(--vx-on-primary)"
         fill={color}
         strokeWidth={2}
         className={className}

@@ -26,13 +26,13 @@ describe('VexaStatusWords.toneOf', () => {
     expect(VexaStatusWords.toneOf(text)).toBe(tone);
   });
 
-  it('keeps the word lists as given', () => {
-    expect([
-      VexaStatusWords.positive.length,
-      VexaStatusWords.negative.length,
-      VexaStatusWords.notice.length,
-    ]).toEqual([13, 12, 13]);
-    expect(VexaStatusWords.notice.at(-1)).toBe('待我审批');
+  // A word listed under two tones, or behind an exact word of an earlier tone, would show in the
+  // wrong colour.
+  it.each(['positive', 'negative', 'notice'] as const)('every %s word reaches its tone', (tone) => {
+    const astray = VexaStatusWords[tone]
+      .map((word) => [word, VexaStatusWords.toneOf(` ${word} `)])
+      .filter(([, reached]) => reached !== tone);
+    expect(astray).toEqual([]);
   });
 
   it('containsAny matches substrings of any word', () => {

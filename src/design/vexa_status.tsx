@@ -14,10 +14,10 @@ export type VexaStatusTone = (typeof VexaStatusTone)[keyof typeof VexaStatusTone
 export const VEXA_TONE_COLORS: Readonly<
   Record<VexaStatusTone, { readonly foreground: string; readonly background: string }>
 > = {
-  positive: { foreground: '#04250E', background: '#DCFAE5' },
-  negative: { foreground: '#831C1E', background: '#FFEDEA' },
-  notice: { foreground: '#92400E', background: '#FFFBEB' },
-  neutral: { foreground: '#55617A', background: '#F0F3F7' },
+  positive: { foreground: 'var(--vx-tone-positive)', background: 'var(--vx-tone-positive-pale)' },
+  negative: { foreground: 'var(--vx-tone-negative)', background: 'var(--vx-tone-negative-pale)' },
+  notice: { foreground: 'var(--vx-tone-notice)', background: 'var(--vx-tone-notice-pale)' },
+  neutral: { foreground: 'var(--vx-text-secondary)', background: 'var(--vx-neutral-pale)' },
 };
 
 const POSITIVE = [
@@ -105,8 +105,8 @@ export type VexaBadgeProps = {
 
 export function VexaBadge({
   text,
-  foreground = '#55617A',
-  background = '#F0F3F7',
+  foreground = 'var(--vx-text-secondary)',
+  background = 'var(--vx-neutral-pale)',
   compact = false,
 }: VexaBadgeProps): ReactElement {
   return (

@@ -68,7 +68,7 @@ export const VEXA_FIT_LABEL_STYLE: VexaFitLabelStyle = {
   fontSize: 13,
   fontWeight: 700,
   lineHeight: 1.3,
-  color: '#1F2D47',
+  color: 'var(--vx-text)',
 };
 
 export type VexaFitLabelProps = {

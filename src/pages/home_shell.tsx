@@ -26,14 +26,14 @@ export function HomeShell({ session }: { session: SessionController }) {
     session.touch();
   };
   return (
-    <div className="vexa-home" data-testid="home">
-      <div className="vexa-home-pages">
+    <div className="vx-home" data-testid="home">
+      <div className="vx-home-pages">
         {TABS.map((tab, index) => {
           const active = index === selected;
           return (
             <div
               key={tab.page}
-              className="vexa-home-page"
+              className="vx-home-page"
               data-tab={tab.label}
               aria-hidden={!active}
               inert={!active}
@@ -44,7 +44,7 @@ export function HomeShell({ session }: { session: SessionController }) {
           );
         })}
       </div>
-      <nav className="vexa-home-bar" aria-label="主导航">
+      <nav className="vx-home-bar" aria-label="主导航">
         {TABS.map((tab, index) => {
           const active = index === selected;
           const Icon = tab.icon;
@@ -52,12 +52,12 @@ export function HomeShell({ session }: { session: SessionController }) {
             <button
               key={tab.page}
               type="button"
-              className="vexa-home-tab"
+              className="vx-home-tab"
               data-active={active ? '' : undefined}
               aria-current={active ? 'page' : undefined}
               onClick={() => select(index)}
             >
-              <span className="vexa-home-tab-icon">
+              <span className="vx-home-tab-icon">
                 {/* The set has outlines only; the selected icon is drawn heavier and tinted. */}
                 <Icon
                   size={20}
@@ -67,7 +67,7 @@ export function HomeShell({ session }: { session: SessionController }) {
                   aria-hidden
                 />
               </span>
-              <span className="vexa-home-tab-label">{tab.label}</span>
+              <span className="vx-home-tab-label">{tab.label}</span>
             </button>
           );
         })}

@@ -1,8 +1,10 @@
+import { APP_VERSION } from '@/config/app_version';
 import { Button } from 'antd-mobile';
 import { LogOut } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { CurrentUser } from '@/api/vexa_api_client';
 import { AppConfig } from '@/config/app_config';
+import { clearRecentFunctions } from '@/config/recent_functions';
 import {
   VexaBottomSafeArea,
   VexaGradientBackground,
@@ -17,7 +19,6 @@ import { useSessionVersion } from '@/widgets/vexa_hooks';
 import './my_page.css';
 
 export const APP_ID = 'com.ostrel.qor';
-const APP_VERSION = '2.2.1+30';
 const ROLES_BADGE_MAX = 10;
 
 export type CapabilityEntry = { readonly title: string; readonly text: string };
@@ -111,7 +112,9 @@ export function MyPage({ session }: { session: SessionController }) {
       confirmText: '退出',
       danger: true,
     });
-    if (confirmed) await session.signOut();
+    if (!confirmed) return;
+    await clearRecentFunctions();
+    await session.signOut();
   };
 
   return (

@@ -1,32 +1,21 @@
 import { Button, Checkbox, SpinLoading } from 'antd-mobile';
-import { CircleAlert, Eye, EyeOff, Info, Lock, Settings, User } from 'lucide-react';
+import { CircleAlert, Eye, EyeOff, Lock, Settings, User } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import type { KeyboardEvent } from 'react';
 import { AppConfig } from '@/config/app_config';
+import { APP_VERSION } from '@/config/app_version';
 import { applyRememberPolicy, clearCredential, restoreCredential } from '@/config/credential_store';
-import { ServerAddress, resetServerAddress, saveServerAddress } from '@/config/server_settings';
 import { showVexaToast } from '@/design/vexa_toast';
 import { BrandMark } from '@/design/vexa_theme';
 import { MobilePlatformCapabilities } from '@/platform/platform';
 import { useNavigator } from '@/platform/screen_stack';
-import type { CloseLayer } from '@/platform/screen_stack';
 import type { SessionController } from '@/session/session_controller';
 import './sign_in_page.css';
-import { useIsShown, useKeyboardInset } from '@/widgets/vexa_hooks';
+import { onEnter, useIsShown } from '@/widgets/vexa_hooks';
 import { usePreloadFrame } from '@/widgets/vexa_screens';
 
-export const APP_VERSION = '2.2.1+30';
+export { APP_VERSION };
 
 const capabilities = MobilePlatformCapabilities;
-
-function onEnter(run: () => void) {
-  return (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key === 'Enter') {
-      event.preventDefault();
-      run();
-    }
-  };
-}
 
 export function SignInPage({ session }: { session: SessionController }) {
   const navigator = useNavigator();
@@ -79,6 +68,8 @@ export function SignInPage({ session }: { session: SessionController }) {
   };
 
   const openSettings = async () => {
+    // The settings sheet is not part of the first load.
+    const { ServerSettingsSheet } = await import('./server_settings_sheet');
     const saved = await navigator.sheet<boolean>((close) => (
       <ServerSettingsSheet session={session} close={close} />
     ));
@@ -111,7 +102,7 @@ export function SignInPage({ session }: { session: SessionController }) {
             aria-label="服务器设置"
             onClick={() => void openSettings()}
           >
-            <Settings size={22} color="#fff" aria-hidden />
+            <Settings size={22} color="var(--vx-on-primary)" aria-hidden />
           </button>
         </header>
         <div className="vx-signin-card" onFocusCapture={preloadFrame}>
@@ -201,7 +192,11 @@ export function SignInPage({ session }: { session: SessionController }) {
             onClick={() => void submit()}
             aria-label="登录"
           >
-            {busy ? <SpinLoading color="white" style={{ '--size': '20px' }} /> : '登录'}
+            {busy ? (
+              <SpinLoading color="var(--vx-on-primary)" style={{ '--size': '20px' }} />
+            ) : (
+              '登录'
+            )}
           </Button>
         </div>
         <p className="vx-signin-note">
@@ -210,162 +205,6 @@ export function SignInPage({ session }: { session: SessionController }) {
         </p>
         <p className="vx-signin-version">启衡移动助手 v{APP_VERSION}</p>
       </div>
-    </div>
-  );
-}
-
-export function ServerSettingsSheet({
-  session,
-  close,
-}: {
-  session: SessionController;
-  close: CloseLayer<boolean>;
-}) {
-  const isShown = useIsShown();
-  const keyboard = useKeyboardInset();
-  const [address, setAddress] = useState(AppConfig.baseUrl);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>();
-  const [probe, setProbe] = useState<string | undefined>();
-
-  const invalid = (): boolean => {
-    const message = ServerAddress.validate(address);
-    if (message === undefined) return false;
-    setError(message);
-    setProbe(undefined);
-    return true;
-  };
-
-  const begin = () => {
-    setBusy(true);
-    setError(undefined);
-    setProbe(undefined);
-  };
-
-  const probeConnection = async () => {
-    if (invalid()) return;
-    begin();
-    let verdict: string;
-    try {
-      verdict = await session.client.probeServer(ServerAddress.normalize(address));
-    } catch {
-      verdict = '连不上该地址，请检查网络或地址是否正确';
-    }
-    if (!isShown()) return;
-    setBusy(false);
-    setProbe(verdict);
-  };
-
-  const save = async () => {
-    if (busy || invalid()) return;
-    begin();
-    try {
-      await saveServerAddress(address);
-    } catch {
-      if (!isShown()) return;
-      setBusy(false);
-      setError('保存失败，请重试');
-      return;
-    }
-    await session.client.signOutLocal();
-    if (isShown()) close(true);
-  };
-
-  const reset = async () => {
-    begin();
-    try {
-      await resetServerAddress();
-    } catch {
-      if (!isShown()) return;
-      setBusy(false);
-      setError('恢复默认失败，请重试');
-      return;
-    }
-    await session.client.signOutLocal();
-    await clearCredential();
-    if (!isShown()) return;
-    setAddress(AppConfig.baseUrl);
-    setBusy(false);
-    showVexaToast('已恢复默认地址');
-  };
-
-  const forgetCredential = async () => {
-    setBusy(true);
-    await clearCredential();
-    if (!isShown()) return;
-    setBusy(false);
-    showVexaToast('已清除记住的账号密码');
-  };
-
-  return (
-    <div
-      className="vx-settings"
-      style={{ paddingBottom: 16 + keyboard }}
-      data-testid="server-settings"
-    >
-      <h2 className="vx-settings-title">服务器设置</h2>
-      <label className="vx-settings-label" htmlFor="vx-server-address">
-        服务地址
-      </label>
-      <input
-        id="vx-server-address"
-        className="vx-input vx-settings-input"
-        type="url"
-        inputMode="url"
-        value={address}
-        onChange={(event) => setAddress(event.target.value)}
-        onKeyDown={onEnter(() => void save())}
-        placeholder="http://192.168.1.10:8080"
-        enterKeyHint="done"
-        autoCapitalize="off"
-        autoCorrect="off"
-        autoComplete="off"
-        spellCheck={false}
-      />
-      <p className="vx-settings-current">当前生效：{AppConfig.baseUrl}</p>
-      {error ? (
-        <p className="vx-settings-error" role="alert">
-          {error}
-        </p>
-      ) : null}
-      {probe ? (
-        <p className="vx-settings-probe" role="status">
-          {probe}
-        </p>
-      ) : null}
-      <div className="vx-settings-row">
-        <Button color="primary" disabled={busy} onClick={() => void save()}>
-          保存并连接
-        </Button>
-        <Button
-          fill="outline"
-          color="primary"
-          disabled={busy}
-          onClick={() => void probeConnection()}
-        >
-          测试连接
-        </Button>
-      </div>
-      <Button fill="none" block disabled={busy} onClick={() => void reset()}>
-        恢复默认地址
-      </Button>
-      <Button
-        fill="none"
-        block
-        color="danger"
-        disabled={busy}
-        onClick={() => void forgetCredential()}
-      >
-        清除已记住的账号密码
-      </Button>
-      <div className="vx-settings-version">
-        <Info size={16} aria-hidden />
-        <span>当前版本</span>
-        <span className="vx-settings-version-value">v{APP_VERSION}</span>
-      </div>
-      <p className="vx-settings-note">
-        ⓘ 切换服务地址后需要重新登录；登录的账号与口令将发送到你填写的地址。
-      </p>
     </div>
   );
 }

@@ -1,23 +1,28 @@
 // @vitest-environment jsdom
 import '../../tests/dom_setup.ts';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VexaApiClient } from '@/api/vexa_api_client';
 import type { FilterWire } from '@/api/vexa_api_client';
 import type { HttpRequest, HttpResponse, HttpTransport } from '@/platform/platform';
 import { resetScreenStack } from '@/platform/screen_stack';
 import { SessionController } from '@/session/session_controller';
-import { VexaQueryConditions } from '@/widgets/vexa_query_conditions';
+import { appScreens } from '@/app_screens';
+import { VexaScreensProvider } from '@/widgets/vexa_screens';
 import { candidates, mountWithNavigator } from '../../tests/ref_fixtures.tsx';
-import { TableListModel } from './table_list_model';
+import { TableListPage } from './table_list_page';
 
-// The conditions panel driven by the table list's own state: what the list asks the server for
-// after apply and reset.
+// The conditions panel of the real table list: what the list asks the server for after apply
+// and reset.
 
-afterEach(() => resetScreenStack());
-
-const today = () => new Date(2026, 11, 20, 9, 30);
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2026, 11, 20, 9, 30));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  resetScreenStack();
+});
 
 const columnsAnswer = {
   fields: [
@@ -75,40 +80,18 @@ class TableTransport implements HttpTransport {
   }
 }
 
-function Page({ session }: { readonly session: SessionController }) {
-  const [model] = useState(() => new TableListModel('B_PO', session));
-  useSyncExternalStore(model.subscribe, model.snapshot);
-  useEffect(() => {
-    model.attach({
-      canScroll: () => true,
-      afterFrame: () => undefined,
-      scrollToTop: () => undefined,
-    });
-    void model.bootstrap();
-    return () => model.detach();
-  }, [model]);
-  if (!model.conditionsLoaded) return null;
-  return (
-    <VexaQueryConditions
-      rows={model.conditionRows}
-      onChange={(rows) => model.onConditionsChanged(rows)}
-      onApply={() => void model.onApplyConditions()}
-      onReset={() => void model.onResetConditions()}
-      session={session}
-      expanded={model.conditionsExpanded}
-      onToggle={() => model.onCondToggle()}
-      refLabels={model.refLabels}
-      onRefLabels={(dbName, labels) => model.onRefLabels(dbName, labels)}
-      today={today}
-    />
-  );
-}
-
 async function mountPage(): Promise<TableTransport> {
   const transport = new TableTransport();
-  mountWithNavigator(<Page session={new SessionController(new VexaApiClient(transport))} />);
-  fireEvent.click(await screen.findByText('查询条件'));
-  await waitFor(() => expect(transport.listed).toHaveLength(1));
+  const session = new SessionController(new VexaApiClient(transport));
+  mountWithNavigator(
+    <VexaScreensProvider value={appScreens}>
+      <TableListPage session={session} table="B_PO" title="采购订单" close={() => undefined} />
+    </VexaScreensProvider>,
+  );
+  // Once the first page is in: the panel is drawn above the rows from then on.
+  await screen.findByText('该表暂无数据');
+  expect(transport.listed).toHaveLength(1);
+  fireEvent.click(screen.getByText('查询条件'));
   return transport;
 }
 
@@ -160,11 +143,12 @@ describe('conditions of a table list', () => {
 
   it('resets to the bare conditions, without the pre-filled active flag', async () => {
     const transport = await mountPage();
-    const docNo = within(rowView('DOCNO')).getByRole<HTMLInputElement>('textbox');
-    fireEvent.change(docNo, { target: { value: 'PO26' } });
+    const docNo = () => within(rowView('DOCNO')).getByRole<HTMLInputElement>('textbox');
+    fireEvent.change(docNo(), { target: { value: 'PO26' } });
     expect(await press('重置', transport)).toEqual([]);
+    await screen.findByText('该表暂无数据');
     fireEvent.click(screen.getByText('查询条件'));
-    expect(docNo.value).toBe('');
+    expect(docNo().value).toBe('');
     expect(within(rowView('ISACTIVE')).getByRole<HTMLSelectElement>('combobox').value).toBe('');
   });
 

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { failureOf } from '@/api/failures';
 import type { JsonMap } from '@/api/json';
 import type { FilterWire } from '@/api/vexa_api_client';
 import { VexaException } from '@/api/vexa_api_client';
@@ -61,6 +62,7 @@ function fakeSession(options: {
       );
     return { rows, fields: FIELDS, total: options.reportedTotal ?? total, pkColumn: 'ID' };
   });
+  const handleSessionExpired = vi.fn(() => Promise.resolve());
   const session = {
     client: {
       listRows,
@@ -69,9 +71,15 @@ function fakeSession(options: {
         return columns instanceof Error ? Promise.reject(columns) : Promise.resolve(columns);
       }),
     },
-    handleSessionExpired: vi.fn(() => Promise.resolve()),
+    handleSessionExpired,
+    failureText: async (error: unknown, fixedText: string) => {
+      const failure = failureOf(error, fixedText);
+      if (!failure.isSessionExpired) return failure.text;
+      await handleSessionExpired();
+      return undefined;
+    },
     renewIfNeeded: vi.fn(() => Promise.resolve()),
-  } satisfies TableListSession;
+  } satisfies TableListSession & { handleSessionExpired: () => Promise<void> };
   return {
     session,
     pages,
@@ -207,6 +215,53 @@ describe('paging', () => {
     expect(model.rows).toHaveLength(20);
   });
 
+  it('after a failed page only the retry asks again, however often the user scrolls', async () => {
+    const answers = new Map<number, Answer>([[2, new HttpTransportError('connection', 'offline')]]);
+    const fake = fakeSession({ total: 45, answers });
+    const { model, runFrames } = mount(fake.session, () => false);
+    await model.bootstrap();
+    await runFrames();
+    expect(model.loadMoreErrorText).toBe(LOAD_DATA_FAILED_TEXT);
+    for (let i = 0; i < 10; i++)
+      model.onScroll(i % 2 === 0 ? nearEnd : { offset: 0, maxExtent: 0 });
+    model.paging.maybeAutoFill();
+    await runFrames();
+    expect(fake.pages.map((p) => p.page)).toEqual([1, 2]);
+    await model.loadMore();
+    await runFrames();
+    expect(fake.pages.map((p) => p.page)).toEqual([1, 2, 2, 3]);
+    expect(model.rows).toHaveLength(45);
+  });
+
+  it.each<[string, Parameters<typeof fakeSession>[0], number[]]>([
+    ['the columns read', { columns: new VexaException('登录已失效', 'SESSION_EXPIRED', 401) }, []],
+    [
+      'the first page',
+      { answers: new Map([[1, new VexaException('登录已失效', 'SESSION_EXPIRED', 401)]]) },
+      [1],
+    ],
+    [
+      'a further page',
+      { answers: new Map([[2, new VexaException('登录已失效', 'SESSION_EXPIRED', 401)]]) },
+      [1, 2],
+    ],
+  ])(
+    'an expiry in %s ends the load chain: one sign-out, no further request',
+    async (_, options, pages) => {
+      const fake = fakeSession({ total: 45, ...options });
+      const { model, runFrames } = mount(fake.session, () => false);
+      await model.bootstrap();
+      await runFrames();
+      model.onScroll(nearEnd);
+      await model.loadMore();
+      await model.refresh();
+      await runFrames();
+      expect(fake.pages.map((p) => p.page)).toEqual(pages);
+      expect(fake.session.handleSessionExpired).toHaveBeenCalledTimes(1);
+      expect(model).toMatchObject({ loading: false, loadingMore: false, errorText: undefined });
+    },
+  );
+
   it('drops the answer of a page that a reload superseded', async () => {
     const fake = fakeSession({ total: 45 });
     const { model } = mount(fake.session);
@@ -332,5 +387,87 @@ describe('conditions', () => {
     expect([...(model.refLabels.get('STATUS') ?? [])]).toEqual([['2', '二']]);
     model.onConditionsChanged([status.copyWith({ value: '' }), active]);
     expect(model.refLabels.size).toBe(0);
+  });
+});
+
+describe('searching all rows', () => {
+  const find = (model: TableListModel) => model.visibleRows.map((r) => r['DOCNO']);
+
+  it('loads the rest one page at a time, filtering as rows arrive, and ends at the total', async () => {
+    const fake = fakeSession({ total: 144 });
+    const { model } = mount(fake.session, () => false);
+    await model.bootstrap();
+    model.onSearchChanged('PO0131');
+    expect(find(model)).toEqual([]);
+    expect(model.canSearchAll).toBe(true);
+    let inFlight = 0;
+    let most = 0;
+    fake.session.client.listRows.mockImplementation(async (_t, page) => {
+      inFlight++;
+      most = Math.max(most, inFlight);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      inFlight--;
+      const rows = Array.from(
+        { length: Math.max(0, Math.min(20, 144 - (page - 1) * 20)) },
+        (_, i) => row((page - 1) * 20 + i + 1),
+      );
+      return { rows, fields: FIELDS, total: 144, pkColumn: 'ID' };
+    });
+    await model.startSearchAll();
+    expect(find(model)).toEqual(['PO0131']);
+    expect(model.rows).toHaveLength(144);
+    expect(most).toBe(1);
+    expect(model.searchAll).toEqual({ running: false, capped: false });
+    expect(model.canSearchAll).toBe(false);
+  });
+
+  it.each<[string, (model: TableListModel) => void]>([
+    ['the keyword changes', (model) => model.onSearchChanged('PO0002')],
+    ['the user stops it', (model) => model.stopSearchAll()],
+    ['the conditions are applied', (model) => void model.onApplyConditions()],
+    ['the screen closes', (model) => model.detach()],
+  ])('stops when %s, keeping what it loaded', async (_name, interrupt) => {
+    const fake = fakeSession({ total: 144 });
+    const { model } = mount(fake.session, () => false);
+    await model.bootstrap();
+    model.onSearchChanged('PO9999');
+    fake.holdAnswers();
+    const search = model.startSearchAll();
+    await vi.waitFor(() => expect(fake.pages).toHaveLength(2));
+    interrupt(model);
+    fake.release();
+    await search;
+    const asked = fake.pages.filter((p) => p.page > 1).length;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(model.searchAll.running).toBe(false);
+    // no page is asked for after the interruption, beyond a first page of a reload
+    expect(fake.pages.filter((p) => p.page > 1)).toHaveLength(asked);
+    expect(asked).toBe(1);
+  });
+
+  it('stops at the limit and says so', async () => {
+    const fake = fakeSession({ total: 5000 });
+    const { model } = mount(fake.session, () => false);
+    await model.bootstrap();
+    model.onSearchChanged('没有这一行');
+    await model.startSearchAll();
+    expect(model.rows).toHaveLength(2000);
+    expect(model.searchAll).toEqual({ running: false, capped: true });
+    expect(model.canSearchAll).toBe(false);
+  });
+
+  it('stops at a failed page, keeping the rows and the retry footer', async () => {
+    const fake = fakeSession({
+      total: 144,
+      answers: new Map([[4, new HttpTransportError('connection', 'refused')]]),
+    });
+    const { model } = mount(fake.session, () => false);
+    await model.bootstrap();
+    model.onSearchChanged('PO9999');
+    await model.startSearchAll();
+    expect(model.rows).toHaveLength(60);
+    expect(model.loadMoreErrorText).toBe(LOAD_DATA_FAILED_TEXT);
+    expect(model.searchAll.running).toBe(false);
+    expect(fake.pages.map((p) => p.page)).toEqual([1, 2, 3, 4]);
   });
 });

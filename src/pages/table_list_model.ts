@@ -1,5 +1,5 @@
-// State and paging rules of the table list, kept apart from the view so that they can be
-// driven and checked without a screen.
+// State and rules of the table list, kept apart from the view so that they can be driven and
+// checked without a screen. Its paging is the shared paged-rows model.
 import type { JsonMap } from '@/api/json';
 import { ColumnMeta, ListResult, QueryDefaults, QueryableColumn } from '@/api/models';
 import {
@@ -10,12 +10,20 @@ import {
 } from '@/api/query_ops';
 import type { QueryConditionRow, RefLabels } from '@/api/query_ops';
 import type { FilterWire } from '@/api/vexa_api_client';
-import { VexaException } from '@/api/vexa_api_client';
 import { isJsonObject, asMap, valueAt } from '@/api/json';
+import { VexaPagedRows } from '@/widgets/paged_rows_model';
+import type { VexaPagedView, VexaScrollMetrics } from '@/widgets/paged_rows_model';
 
+export { LOAD_MORE_THRESHOLD_PX } from '@/widgets/paged_rows_model';
 export const LOAD_DATA_FAILED_TEXT = '加载数据失败';
-/** Distance from the end of the list at which the next page is asked for. */
-export const LOAD_MORE_THRESHOLD_PX = 300;
+/** Searching all rows stops here: beyond it conditions narrow the list better. */
+export const SEARCH_ALL_LIMIT = 2000;
+
+/** A search through the rows not yet loaded; `capped` once it stopped at the limit. */
+export type SearchAllState = {
+  readonly running: boolean;
+  readonly capped: boolean;
+};
 
 export type TableListSource = {
   listRows(table: string, page: number, filters: readonly FilterWire[]): Promise<JsonMap>;
@@ -24,20 +32,13 @@ export type TableListSource = {
 
 export type TableListSession = {
   readonly client: TableListSource;
-  handleSessionExpired(): Promise<void>;
+  /** The text to show for a failure, or nothing once an expired session signed out. */
+  failureText(error: unknown, fixedText: string): Promise<string | undefined>;
   renewIfNeeded(): Promise<void>;
 };
 
-/** What the model needs to know of the screen that shows it. */
-export type TableListView = {
-  /** True when the list is longer than its viewport. */
-  canScroll(): boolean;
-  /** Runs after the next paint. */
-  afterFrame(run: () => void): void;
-  scrollToTop(): void;
-};
-
-export type ScrollMetrics = { readonly offset: number; readonly maxExtent: number };
+export type TableListView = VexaPagedView;
+export type ScrollMetrics = VexaScrollMetrics;
 
 function parseMaps<T>(value: unknown, read: (map: JsonMap) => T): T[] {
   return Array.isArray(value) ? value.filter(isJsonObject).map((item) => read(asMap(item))) : [];
@@ -45,17 +46,9 @@ function parseMaps<T>(value: unknown, read: (map: JsonMap) => T): T[] {
 
 export class TableListModel {
   readonly table: string;
+  readonly paging: VexaPagedRows<JsonMap, ListResult>;
   private readonly session: TableListSession;
-  private view: TableListView | undefined;
 
-  rows: readonly JsonMap[] = [];
-  result: ListResult | undefined;
-  loading = true;
-  loadingMore = false;
-  errorText: string | undefined;
-  loadMoreErrorText: string | undefined;
-  page = 0;
-  ended = false;
   searchText = '';
   queryable: readonly QueryableColumn[] = [];
   fields: readonly ColumnMeta[] = [];
@@ -63,12 +56,10 @@ export class TableListModel {
   refLabels: RefLabels = new Map();
   conditionsLoaded = false;
   conditionsExpanded = false;
+  searchAll: SearchAllState = { running: false, capped: false };
+  // Each search gets a ticket; a newer one, a stop or a change of keyword ends the older.
+  private searchTicket = 0;
 
-  // A first-page load supersedes the pages still under way: their answers are dropped, so rows
-  // of an old filter never mix with the new ones.
-  private generation = 0;
-  private version = 0;
-  private listeners = new Set<() => void>();
   private visibleCache:
     | { rows: readonly JsonMap[]; query: string; result?: ListResult; out: readonly JsonMap[] }
     | undefined;
@@ -76,45 +67,65 @@ export class TableListModel {
   constructor(table: string, session: TableListSession) {
     this.table = table;
     this.session = session;
+    this.paging = new VexaPagedRows({
+      fetchPage: async (page) =>
+        ListResult.fromJson(await session.client.listRows(table, page, this.requestFilters)),
+      failureText: (error) => session.failureText(error, LOAD_DATA_FAILED_TEXT),
+      renewIfNeeded: () => session.renewIfNeeded(),
+      isAutoFillPaused: () => this.hasKeyword,
+    });
   }
 
   /** The screen shows the model from now on; until `detach`, answers reach it. */
   attach(view: TableListView): void {
-    this.view = view;
+    this.paging.attach(view);
   }
 
   detach(): void {
-    this.view = undefined;
+    this.paging.detach();
+    if (this.searchAll.running) this.stopSearchAll();
   }
 
   private get isShown(): boolean {
-    return this.view !== undefined;
+    return this.paging.isShown;
+  }
+
+  get rows(): readonly JsonMap[] {
+    return this.paging.rows;
+  }
+  get result(): ListResult | undefined {
+    return this.paging.last;
+  }
+  get loading(): boolean {
+    return this.paging.loading;
+  }
+  get loadingMore(): boolean {
+    return this.paging.loadingMore;
+  }
+  get errorText(): string | undefined {
+    return this.paging.errorText;
+  }
+  get loadMoreErrorText(): string | undefined {
+    return this.paging.loadMoreErrorText;
+  }
+  get page(): number {
+    return this.paging.page;
+  }
+  get hasMore(): boolean {
+    return this.paging.hasMore;
   }
 
   /** Changes whenever the rows restart or the keyword changes. */
   get rowsKey(): string {
-    return `${this.generation}:${this.searchText.trim().toLowerCase()}`;
+    return `${this.paging.rowsGeneration}:${this.searchText.trim().toLowerCase()}`;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.paging.subscribe(listener);
 
-  snapshot = (): number => this.version;
+  snapshot = (): number => this.paging.snapshot();
 
   private changed(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  get hasMore(): boolean {
-    return (
-      this.result !== undefined &&
-      !this.ended &&
-      this.rows.length > 0 &&
-      this.rows.length < this.result.total
-    );
+    this.paging.changed();
   }
 
   get requestFilters(): FilterWire[] {
@@ -154,12 +165,12 @@ export class TableListModel {
 
   async bootstrap(): Promise<void> {
     await this.loadConditions();
-    if (!this.isShown) return;
+    if (!this.isShown || this.paging.isExpired) return;
     await this.loadFirstPage();
   }
 
   async loadConditions(): Promise<void> {
-    if (this.conditionsLoaded) return;
+    if (this.conditionsLoaded || this.paging.isExpired) return;
     try {
       const json = await this.session.client.columns(this.table);
       if (!this.isShown) return;
@@ -178,99 +189,97 @@ export class TableListModel {
       this.changed();
     } catch (error) {
       if (!this.isShown) return;
-      if (error instanceof VexaException && error.isSessionExpired) {
-        await this.session.handleSessionExpired();
-        return;
-      }
-      // The list still loads, only without conditions; the next refresh asks again.
-      this.conditionsLoaded = false;
+      const text = await this.session.failureText(error, LOAD_DATA_FAILED_TEXT);
+      // An expired session ends the load chain: the rows are not asked for.
+      if (text === undefined) this.paging.markExpired();
+      // Otherwise the list still loads, only without conditions; the next refresh asks again.
     }
   }
 
-  async loadFirstPage(): Promise<void> {
-    if (!this.isShown) return;
-    this.generation++;
-    this.loading = true;
-    this.loadingMore = false;
-    this.errorText = undefined;
-    this.loadMoreErrorText = undefined;
-    this.ended = false;
-    this.page = 0;
-    this.rows = [];
-    this.changed();
-    await this.fetchPage(1);
-    const view = this.view;
-    view?.afterFrame(() => {
-      if (this.view === view) view.scrollToTop();
-    });
+  loadFirstPage(): Promise<void> {
+    this.endSearchAll(false);
+    return this.paging.loadFirstPage();
   }
 
-  async fetchPage(page: number): Promise<void> {
-    const generation = this.generation;
-    let json: JsonMap;
-    try {
-      json = await this.session.client.listRows(this.table, page, this.requestFilters);
-    } catch (error) {
-      if (!this.isShown || generation !== this.generation) return;
-      this.loading = false;
-      this.loadingMore = false;
-      if (error instanceof VexaException && error.isSessionExpired) {
-        this.changed();
-        await this.session.handleSessionExpired();
-        return;
-      }
-      const text = error instanceof VexaException ? error.message : LOAD_DATA_FAILED_TEXT;
-      if (page === 1) this.errorText = text;
-      else this.loadMoreErrorText = text;
-      this.changed();
-      return;
-    }
-    if (!this.isShown || generation !== this.generation) return;
-    const result = ListResult.fromJson(json);
-    this.result = result;
-    this.rows = [...this.rows, ...result.rows];
-    this.page = page;
-    this.loading = false;
-    this.loadingMore = false;
-    if (result.rows.length === 0) this.ended = true;
-    this.changed();
-    this.maybeAutoFill();
-  }
-
-  async loadMore(): Promise<void> {
-    if (this.loading || this.loadingMore || !this.hasMore) return;
-    this.loadingMore = true;
-    this.loadMoreErrorText = undefined;
-    this.changed();
-    await this.fetchPage(this.page + 1);
-  }
-
-  tryLoadMore(): void {
-    if (this.loading || this.loadingMore || !this.hasMore) return;
-    void this.loadMore();
-  }
-
-  /** Keeps paging while the rows do not fill the screen, unless a keyword filters them. */
-  maybeAutoFill(): void {
-    if (this.hasKeyword) return;
-    const view = this.view;
-    view?.afterFrame(() => {
-      if (this.view === view && !view.canScroll()) this.tryLoadMore();
-    });
+  loadMore(): Promise<void> {
+    return this.paging.loadMore();
   }
 
   onScroll(metrics: ScrollMetrics): void {
-    if (metrics.maxExtent > 0) {
-      if (metrics.offset >= metrics.maxExtent - LOAD_MORE_THRESHOLD_PX) this.tryLoadMore();
-    } else if (!this.hasKeyword) {
-      this.tryLoadMore();
-    }
+    this.paging.onScroll(metrics);
   }
 
   onSearchChanged(text: string): void {
     if (text.trim() === this.searchText.trim()) return;
     this.searchText = text;
+    this.endSearchAll(false);
     this.changed();
+  }
+
+  /** The offer to look beyond the loaded rows: a keyword, rows left, and no search running. */
+  get canSearchAll(): boolean {
+    return (
+      this.hasKeyword &&
+      this.paging.hasMore &&
+      !this.searchAll.running &&
+      this.rows.length < SEARCH_ALL_LIMIT
+    );
+  }
+
+  /**
+   * Loads the remaining pages one request at a time with the current conditions, while the
+   * keyword filters them as they arrive. Stops at the end, at the limit, at a failure (the
+   * retry footer then shows as for paging), or when the keyword, the rows or the screen change.
+   */
+  async startSearchAll(): Promise<void> {
+    if (!this.canSearchAll || this.paging.isExpired) return;
+    const ticket = ++this.searchTicket;
+    const keyword = this.searchText.trim();
+    const generation = this.paging.rowsGeneration;
+    const isCurrent = () =>
+      ticket === this.searchTicket &&
+      this.isShown &&
+      keyword === this.searchText.trim() &&
+      generation === this.paging.rowsGeneration;
+    this.searchAll = { running: true, capped: false };
+    this.changed();
+    while (isCurrent()) {
+      if (this.paging.loading || this.paging.loadingMore) {
+        await this.nextChange();
+        continue;
+      }
+      if (this.paging.loadMoreErrorText !== undefined || this.paging.isExpired) break;
+      if (!this.paging.hasMore) break;
+      if (this.rows.length >= SEARCH_ALL_LIMIT) {
+        this.searchAll = { running: false, capped: true };
+        this.changed();
+        return;
+      }
+      await this.paging.loadMore();
+    }
+    if (ticket === this.searchTicket) {
+      this.endSearchAll(false);
+      this.changed();
+    }
+  }
+
+  stopSearchAll(): void {
+    this.endSearchAll(false);
+    this.changed();
+  }
+
+  private endSearchAll(capped: boolean): void {
+    this.searchTicket++;
+    this.searchAll = { running: false, capped };
+  }
+
+  private nextChange(): Promise<void> {
+    return new Promise((resolve) => {
+      const stop = this.paging.subscribe(() => {
+        stop();
+        resolve();
+      });
+    });
   }
 
   async refresh(): Promise<void> {

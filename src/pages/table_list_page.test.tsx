@@ -10,9 +10,8 @@ import { SessionController } from '@/session/session_controller';
 import { appScreens } from '@/app_screens';
 import type { VexaScreens } from '@/widgets/vexa_screens';
 import { VexaScreensProvider } from '@/widgets/vexa_screens';
+import { renderScreen, withScreenServer } from '../../tests/render_screen.tsx';
 import { TableListPage } from './table_list_page';
-
-afterEach(() => resetScreenStack());
 
 const FIELDS = [
   { dbName: 'DOCNO', label: '单据编号', showInList: true },
@@ -76,45 +75,82 @@ function mountList(transport: ListTransport) {
   );
 }
 
+afterEach(() => resetScreenStack());
+
 const countLine = () => screen.getByTestId('count-line').textContent;
 
 describe('TableListPage', () => {
-  it('keeps paging while the rows do not fill the screen, up to the total', async () => {
-    // jsdom lays nothing out, so the list never scrolls: a screen taller than every page
-    const transport = new ListTransport(rows(45));
-    mountList(transport);
-    await screen.findByText('已加载全部 45 条');
-    expect(transport.pages).toEqual([1, 2, 3]);
-    expect(countLine()).toBe('已显示 45 / 共 45 条');
-  });
-
-  it('filters the loaded rows by keyword and says so, without asking the server', async () => {
-    const transport = new ListTransport(rows(25));
-    mountList(transport);
-    await screen.findByText('已加载全部 25 条');
-    fireEvent.change(screen.getByPlaceholderText('搜索编号 / 名称'), {
-      target: { value: ' po2 ' },
-    });
-    expect(countLine()).toBe('已显示 7 / 共 25 条关键词仅过滤已加载的 25 条（服务端暂不支持搜索）');
-    fireEvent.change(screen.getByPlaceholderText('搜索编号 / 名称'), { target: { value: '无此' } });
-    expect(screen.getByText('没有匹配的记录')).toBeTruthy();
-    expect(screen.getByText('关键词仅在已加载的 25 条中过滤')).toBeTruthy();
-    fireEvent.click(screen.getByLabelText('清除'));
-    expect(countLine()).toBe('已显示 25 / 共 25 条');
-    expect(transport.pages).toEqual([1, 2]);
-  });
-
-  it('shows the notice in place of the empty state when there are no rows', async () => {
-    mountList(new ListTransport([], '零售单仅显示最近 90 天'));
-    expect((await screen.findByRole('note')).textContent).toBe('零售单仅显示最近 90 天');
-    expect(screen.queryByText('该表暂无数据')).toBeNull();
-  });
-
   it('opens a row by its id; a row without one does not open', async () => {
     mountList(new ListTransport([{ DOCNO: 'PO-X', NAME: '无主键' }, ...rows(2)]));
     await screen.findByText('无主键');
     expect(screen.getByText('无主键').closest('[role="button"]')).toBeNull();
     fireEvent.click(screen.getByText('商品2'));
     await waitFor(() => expect(screen.getByText('record B_PO 2')).toBeTruthy());
+  });
+});
+
+describe('TableListPage against the demo server', () => {
+  const server = withScreenServer();
+
+  /** How many pages of the table the screen asked for. */
+  async function listReads(table: string): Promise<number> {
+    const requests = await server().requests();
+    return requests.filter((r) => r.path === `/api/data/${table}/list`).length;
+  }
+
+  async function openList(table: string, title: string) {
+    await renderScreen((session) => (
+      <TableListPage session={session} table={table} title={title} close={() => undefined} />
+    ));
+  }
+
+  it('keeps paging while the rows do not fill the screen, up to the total', async () => {
+    // jsdom lays nothing out, so the list never scrolls: a screen taller than every page
+    await server().control('/__test/grow-table', { table: 'USERS', rows: 70 });
+    await server().clearRequests();
+    await openList('USERS', '用户');
+    const end = await screen.findByText(/^已加载全部 \d+ 条$/);
+    const total = Number(/\d+/.exec(end.textContent)?.[0]);
+    expect(total).toBeGreaterThan(40);
+    expect(await listReads('USERS')).toBe(Math.ceil(total / 20));
+    expect(countLine()).toBe(`已显示 ${total} / 共 ${total} 条`);
+  });
+
+  it('filters the loaded rows by keyword and says so, without asking the server', async () => {
+    await server().control('/__test/grow-table', { table: 'USERS', rows: 25 });
+    await openList('USERS', '用户');
+    const end = await screen.findByText(/^已加载全部 \d+ 条$/);
+    const loaded = Number(/\d+/.exec(end.textContent)?.[0]);
+    await server().clearRequests();
+    // The first user's name, on its own row and on those of its copies.
+    const titles = [...document.querySelectorAll('.vx-tl-row-title')].map((e) => e.textContent);
+    const name = titles[0] ?? '';
+    const matching = [...document.querySelectorAll('.vx-tl-row')].filter((e) =>
+      e.textContent.includes(name),
+    ).length;
+    expect(matching).toBeGreaterThan(1);
+    expect(matching).toBeLessThan(loaded);
+    fireEvent.change(screen.getByPlaceholderText('搜索编号 / 名称'), {
+      target: { value: ` ${name} ` },
+    });
+    expect(countLine()).toBe(
+      `已显示 ${matching} / 共 ${loaded} 条关键词仅过滤已加载的 ${loaded} 条（服务端暂不支持搜索）`,
+    );
+    fireEvent.change(screen.getByPlaceholderText('搜索编号 / 名称'), { target: { value: '无此' } });
+    expect(screen.getByText('没有匹配的记录')).toBeTruthy();
+    expect(screen.getByText(`关键词仅在已加载的 ${loaded} 条中过滤`)).toBeTruthy();
+    fireEvent.click(screen.getByLabelText('清除'));
+    expect(countLine()).toBe(`已显示 ${loaded} / 共 ${loaded} 条`);
+    expect(await listReads('USERS')).toBe(0);
+  });
+
+  it('shows the notice in place of the empty state when no row shows', async () => {
+    await openList('B_RETAIL', '零售单');
+    const notice = await screen.findByRole('note');
+    expect(notice.textContent).toContain('零售单由门店收银端上传');
+    fireEvent.change(screen.getByPlaceholderText('搜索编号 / 名称'), { target: { value: '无此' } });
+    expect(screen.getByRole('note').textContent).toBe(notice.textContent);
+    expect(screen.queryByText('没有匹配的记录')).toBeNull();
+    expect(screen.queryByText('该表暂无数据')).toBeNull();
   });
 });

@@ -4,12 +4,14 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '@/api/json';
 import { MenuCategory, MenuEntry } from '@/api/models';
+import { TodoResult } from '@/api/workflow_models';
 import { VexaApiClient, VexaException } from '@/api/vexa_api_client';
 import { ScreenStack, resetScreenStack } from '@/platform/screen_stack';
 import { SessionController } from '@/session/session_controller';
 import { appScreens } from '@/app_screens';
 import type { VexaScreens } from '@/widgets/vexa_screens';
 import { VexaScreensProvider } from '@/widgets/vexa_screens';
+import { renderScreen, withScreenServer } from '../../tests/render_screen.tsx';
 import { CategoryFunctionsPage, WorkbenchPage, vexaGridRowIndices } from './workbench_page';
 
 afterEach(() => resetScreenStack());
@@ -127,22 +129,6 @@ describe('WorkbenchPage', () => {
     await screen.findByText('functions of 采购业务');
   });
 
-  it.each<[string, Script, string[]]>([
-    [
-      'a failed unread count leaves the pending tile alone',
-      { todo: () => Promise.resolve({ total: 0 }), unread: fail },
-      ['待办 0'],
-    ],
-    ['a failed pending count leaves the unread tile alone', { todo: fail }, ['未读消息 3']],
-  ])('%s', async (_, script, tiles) => {
-    mountWorkbench(script);
-    await screen.findByLabelText(tiles[0] ?? '');
-    const shown = [...document.querySelectorAll('.vx-wb-summary-tile')].map((t) =>
-      t.getAttribute('aria-label'),
-    );
-    expect(shown).toEqual(tiles);
-  });
-
   it('leaves out the summary when both counts fail, and still shows the menu', async () => {
     let settled = 0;
     mountWorkbench({
@@ -155,29 +141,52 @@ describe('WorkbenchPage', () => {
     expect(screen.queryByTestId('task-summary')).toBeNull();
   });
 
-  it('shows a first failure with retry, and keeps a held menu through a failed reload', async () => {
-    let menuFails = true;
-    mountWorkbench({
-      menu: () =>
-        menuFails
-          ? Promise.reject(new VexaException('菜单服务不可用', undefined, 400))
-          : Promise.resolve(MENU),
+  it('shows the empty state when nothing in the menu is usable', async () => {
+    mountWorkbench({ menu: () => Promise.resolve({ subsystems: [MENU.subsystems[1]] }) });
+    await screen.findByText('暂无可用功能入口');
+  });
+});
+
+describe('WorkbenchPage against the demo server', () => {
+  const server = withScreenServer();
+  const busy = { status: 400, body: { message: '服务繁忙' } };
+
+  /** The workbench of `demo`, with the API path `failing` failing `times` times from sign-in on. */
+  async function openWorkbench(failing: string, times = 1) {
+    await server().control('/__test/fail', { path: failing, count: times, ...busy });
+    return renderScreen((session) => <WorkbenchPage session={session} />, {
+      screens: screens.screens,
     });
+  }
+
+  it.each<[string, string, 'pending' | 'unread']>([
+    ['a failed unread count leaves the pending tile alone', '/api/message/unread-count', 'pending'],
+    ['a failed pending count leaves the unread tile alone', '/api/workflow/todo/query', 'unread'],
+  ])('%s', async (_, failing, kept) => {
+    const { session } = await openWorkbench(failing);
+    const label =
+      kept === 'pending'
+        ? `待办 ${TodoResult.fromJson(await session.client.todoQuery(1, 1)).total}`
+        : `未读消息 ${await session.client.messageUnreadCount()}`;
+    await screen.findByLabelText(label);
+    const shown = [...document.querySelectorAll('.vx-wb-summary-tile')].map((t) =>
+      t.getAttribute('aria-label'),
+    );
+    expect(shown).toEqual([label]);
+  });
+
+  it('shows a first failure with retry, and keeps a held menu through a failed reload', async () => {
+    // The menu read at sign-in and the workbench's own both fail: no menu is held.
+    await openWorkbench('/api/menu/tree', 2);
     await screen.findByText('加载失败');
-    expect(screen.getByText('菜单服务不可用')).toBeTruthy();
-    menuFails = false;
+    expect(screen.getByText('服务繁忙')).toBeTruthy();
     fireEvent.click(screen.getByText('重试'));
     await screen.findByText('采购业务');
-    menuFails = true;
+    await server().control('/__test/fail', { path: '/api/menu/tree', ...busy });
     fireEvent.click(screen.getByLabelText('刷新'));
     await waitFor(() => expect(screen.getByLabelText('刷新')).toHaveProperty('disabled', false));
     expect(screen.getByText('采购业务')).toBeTruthy();
     expect(screen.queryByText('加载失败')).toBeNull();
-  });
-
-  it('shows the empty state when nothing in the menu is usable', async () => {
-    mountWorkbench({ menu: () => Promise.resolve({ subsystems: [MENU.subsystems[1]] }) });
-    await screen.findByText('暂无可用功能入口');
   });
 });
 

@@ -1,10 +1,9 @@
-import { Bell, Inbox, ListChecks, RefreshCw } from 'lucide-react';
+import { Bell, Inbox, ListChecks, RefreshCw, Search } from 'lucide-react';
 import { memo, startTransition, useCallback, useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import { MenuTree } from '@/api/models';
 import type { MenuCategory, MenuEntry, MenuSubsystem } from '@/api/models';
 import { TodoResult } from '@/api/workflow_models';
-import { VexaException } from '@/api/vexa_api_client';
 import {
   VexaBottomSafeArea,
   VexaEmptyState,
@@ -23,6 +22,7 @@ import { VexaIcon } from '@/design/vexa_icons';
 import { VexaFitLabel } from '@/design/vexa_text_fit';
 import type { SessionController } from '@/session/session_controller';
 import { VexaAppBar } from '@/widgets/vexa_app_bar';
+import { useOpenFunction } from '@/widgets/vexa_open_function';
 import { useOpenScreen } from '@/widgets/vexa_screens';
 import type { VexaScreenProps } from '@/widgets/vexa_screens';
 import './workbench_page.css';
@@ -203,8 +203,8 @@ export function TaskSummaryBar({
         {pending !== undefined ? (
           <TaskSummaryTile
             icon={ListChecks}
-            strong="#8F5D00"
-            tint="#FFF3DC"
+            strong="var(--vx-warning)"
+            tint="var(--vx-warning-pale)"
             count={pending}
             label="待办"
           />
@@ -212,8 +212,8 @@ export function TaskSummaryBar({
         {unread !== undefined ? (
           <TaskSummaryTile
             icon={Bell}
-            strong="#2B66C2"
-            tint="#EAF1FA"
+            strong="var(--vx-primary)"
+            tint="var(--vx-primary-pale)"
             count={unread}
             label="未读消息"
           />
@@ -232,6 +232,7 @@ export function WorkbenchPage({ session }: { readonly session: SessionController
   const [loading, setLoading] = useState(true);
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
   const [counts, setCounts] = useState<Counts>({ pending: undefined, unread: undefined });
+  const openScreen = useOpenScreen(session);
 
   const loadTaskCounts = useCallback(async () => {
     const client = session.client;
@@ -255,11 +256,9 @@ export function WorkbenchPage({ session }: { readonly session: SessionController
       if (session.state !== 'signedIn') return;
     } catch (error) {
       if (!isShown()) return;
-      if (error instanceof VexaException && error.isSessionExpired) {
-        await session.handleSessionExpired();
-        return;
-      }
-      setErrorText(error instanceof VexaException ? error.message : WORKBENCH_LOAD_FAILED_TEXT);
+      const text = await session.failureText(error, WORKBENCH_LOAD_FAILED_TEXT);
+      if (text === undefined || !isShown()) return;
+      setErrorText(text);
       setLoading(false);
     }
     void loadTaskCounts();
@@ -309,7 +308,10 @@ export function WorkbenchPage({ session }: { readonly session: SessionController
             <div className="vx-page-title-sub">按业务域进入功能与数据</div>
           </div>
         }
-        actions={[{ icon: RefreshCw, label: '刷新', disabled: loading, onTap: () => void load() }]}
+        actions={[
+          { icon: Search, label: '查找功能', onTap: () => void openScreen('functionSearch', {}) },
+          { icon: RefreshCw, label: '刷新', disabled: loading, onTap: () => void load() },
+        ]}
       />
       {body}
     </VexaGradientBackground>
@@ -322,10 +324,10 @@ export function CategoryFunctionsPage({
   session,
   close,
 }: VexaScreenProps<'categoryFunctions'>): ReactElement {
-  const openScreen = useOpenScreen(session);
+  const openFunction = useOpenFunction(session, useOpenScreen(session));
   const entries = category.visibleEntries;
   const open = (entry: MenuEntry) => {
-    void openScreen('tableList', { table: entry.queryTable, title: entry.displayName });
+    openFunction({ table: entry.queryTable, title: entry.displayName, place: category.name });
   };
   return (
     <VexaGradientBackground>

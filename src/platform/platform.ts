@@ -71,6 +71,13 @@ export type TextStyle = {
   readonly fontFamily?: string;
 };
 
+/** What a press of a scan button gave. */
+export type VexaScanOutcome =
+  | { readonly kind: 'code'; readonly text: string }
+  | { readonly kind: 'cancelled' }
+  | { readonly kind: 'denied' }
+  | { readonly kind: 'unavailable'; readonly reason: string };
+
 export type PlatformServices = {
   /** The server address used when the user has set none (no trailing slash). */
   readonly defaultBaseUrl: string;
@@ -86,6 +93,8 @@ export type PlatformServices = {
   onHardwareBack(handler: () => void): () => void;
   /** Leaves the app (device) when back is pressed with nothing to close. */
   exitApp(): void;
+  /** Reads one bar or QR code with the camera, asking for the camera only now. */
+  scanCode(): Promise<VexaScanOutcome>;
 };
 
 let installed: PlatformServices | undefined;

@@ -322,6 +322,7 @@ export async function createRuntimePlatform(): Promise<PlatformServices> {
         return () => void listening.then((handle) => handle.remove());
       },
       exitApp: () => void App.exitApp(),
+      scanCode: async () => (await import('@/platform/code_scanner')).scanWithDevice(),
     };
   }
   return {
@@ -343,5 +344,6 @@ export async function createRuntimePlatform(): Promise<PlatformServices> {
     // The browser's own back button arrives through the history; see the screen stack.
     onHardwareBack: () => () => undefined,
     exitApp: () => undefined,
+    scanCode: async () => (await import('@/platform/code_scanner')).scanWithBrowserCamera(),
   };
 }

@@ -185,7 +185,7 @@ function LayerView({
   if (layer.kind === 'screen') {
     return (
       <div
-        className="vexa-screen vexa-screen-pushed"
+        className="vx-screen vx-screen-pushed"
         aria-hidden={!isTop}
         inert={!isTop}
         style={{ visibility: isTop ? 'visible' : 'hidden' }}
@@ -223,7 +223,7 @@ export function ScreenStack({ base }: { base: ReactNode }) {
   return (
     <NavigatorContext.Provider value={navigator}>
       <div
-        className="vexa-screen"
+        className="vx-screen"
         aria-hidden={topScreen !== undefined}
         inert={topScreen !== undefined}
         style={{ visibility: topScreen ? 'hidden' : 'visible' }}

@@ -15,7 +15,7 @@ export function SheetFrame({
     <Popup
       visible
       onMaskClick={() => close(undefined)}
-      className="vexa-sheet"
+      className="vx-sheet"
       bodyStyle={{ maxHeight: '92vh', overflowY: 'auto' }}
     >
       {children}

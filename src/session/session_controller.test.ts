@@ -7,6 +7,8 @@ import { SessionController } from '@/session/session_controller';
 /** A client whose server answers are scripted per operation. */
 class FakeClient extends VexaApiClient {
   renewals = 0;
+  signOuts = 0;
+  stored = true;
   user: () => Promise<JsonMap> = () => Promise.resolve({ username: 'demo' });
   menu: () => Promise<JsonMap> = () => Promise.resolve({ subsystems: [] });
 
@@ -23,7 +25,14 @@ class FakeClient extends VexaApiClient {
     this.renewals++;
     return Promise.resolve();
   }
+  override restoreSession(): Promise<boolean> {
+    return Promise.resolve(this.stored);
+  }
+  override signOut(): Promise<void> {
+    return this.signOutLocal();
+  }
   override signOutLocal(): Promise<void> {
+    this.signOuts++;
     this.sessionCookie = undefined;
     return Promise.resolve();
   }
@@ -116,6 +125,54 @@ describe('profile load', () => {
     await session.loadProfile();
     expect(session).toMatchObject({ state: 'signedOut', user: undefined, menu: undefined });
     expect(session.errorMessage).toBe('登录已失效，请重新登录');
+  });
+});
+
+const expired = () => new VexaException('登录已失效，请重新登录', 'SESSION_EXPIRED');
+
+describe('one expiry, one sign-out', () => {
+  type Step = (session: SessionController, client: FakeClient) => Promise<unknown>;
+  // What the app does on an expiry: the client's hook reports it, the screen reports it again.
+  const screenFails: Step = (session) =>
+    Promise.all([session.handleSessionExpired(), session.failureText(expired(), '加载失败')]);
+  const failingProfile: Step = (session, client) => {
+    client.user = () => Promise.reject(expired());
+    return session.loadProfile();
+  };
+
+  const restore: Step = (session, client) => {
+    client.user = () => Promise.reject(expired());
+    return session.bootstrap();
+  };
+
+  it.each<[string, Step[]]>([
+    ['during restore', [restore]],
+    ['during a load', [(s, c) => s.signIn('demo', 'demo123').then(() => screenFails(s, c))]],
+    ['during the profile load', [(s) => s.signIn('demo', 'demo123'), failingProfile]],
+    ['twice in a row', [(s) => s.signIn('demo', 'demo123'), screenFails, screenFails]],
+    [
+      'from two screens at once',
+      [
+        (s) => s.signIn('demo', 'demo123'),
+        (s, c) => Promise.all([screenFails(s, c), screenFails(s, c)]),
+      ],
+    ],
+    [
+      'after a sign-out',
+      [(s) => s.signIn('demo', 'demo123'), (s) => s.signOut(), screenFails, failingProfile],
+    ],
+  ])('%s', async (_, steps) => {
+    const { client, session } = setUp();
+    const signedOut: (string | undefined)[] = [];
+    session.addListener(() => {
+      if (session.state === 'signedOut') signedOut.push(session.errorMessage);
+    });
+    for (const step of steps) await step(session, client);
+    expect(session).toMatchObject({ state: 'signedOut', user: undefined, menu: undefined });
+    expect(client.signOuts).toBe(1);
+    expect(signedOut).toHaveLength(1);
+    expect(await session.failureText(expired(), '加载失败')).toBeUndefined();
+    expect(client.signOuts).toBe(1);
   });
 });
 

@@ -71,12 +71,11 @@ export class SessionController {
       this.menu = unchangedOr(this.menu, MenuTree.fromJson(await this.client.menuTree()));
       this.errorMessage = undefined;
     } catch (error) {
+      // Without a server's answer the screen that asked knows its own fixed text.
       if (!(error instanceof VexaException)) throw error;
-      if (error.isSessionExpired) {
-        await this.handleSessionExpired();
-        return;
-      }
-      this.errorMessage = error.message;
+      const text = await this.failureText(error, '');
+      if (text === undefined) return;
+      this.errorMessage = text;
     }
     this.notify();
   }
@@ -86,9 +85,8 @@ export class SessionController {
     try {
       await this.client.signIn(username, password);
     } catch (error) {
-      return this.failSignIn(
-        error instanceof VexaException ? error.message : CONNECTION_FAILED_TEXT,
-      );
+      const failure = failureOf(error, CONNECTION_FAILED_TEXT);
+      return this.failSignIn(failure.isSessionExpired ? SESSION_EXPIRED_TEXT : failure.text);
     }
     this.state = 'signedIn';
     this.lastActivity = this.now();

@@ -1,5 +1,6 @@
 // Small hooks that several screens share.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { KeyboardEvent } from 'react';
 import type { SessionController } from '@/session/session_controller';
 
 /** Redraws on every notification of the session controller. */
@@ -46,4 +47,14 @@ export function useKeyboardInset(): number {
     };
   }, []);
   return inset;
+}
+
+/** A key handler of a text field that runs `run` on Enter instead of submitting a form. */
+export function onEnter(run: () => void): (event: KeyboardEvent<HTMLInputElement>) => void {
+  return (event) => {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      run();
+    }
+  };
 }

@@ -2,17 +2,10 @@
 import { Button, DatePickerView } from 'antd-mobile';
 import { useState } from 'react';
 import type { ReactElement } from 'react';
+import { queryKindOf } from '@/api/field_kinds';
+import type { VexaFieldKind } from '@/api/field_kinds';
 import type { RefCandidate } from '@/api/models';
-import {
-  QueryOp,
-  formatQueryDateNumber,
-  formatQueryDateTime,
-  isBetweenOp,
-  isDateLikeColType,
-  isDateNumberType,
-  mergeRefLabels,
-  opsForColumn,
-} from '@/api/query_ops';
+import { QueryOp, isBetweenOp, mergeRefLabels, opsForColumn } from '@/api/query_ops';
 import type { QueryConditionRow, RefLabels } from '@/api/query_ops';
 import { PressableScale, VexaIconButton } from '@/design/mobile_kit';
 import { VexaIcon } from '@/design/vexa_icons';
@@ -23,88 +16,29 @@ import { VexaDateField } from '@/widgets/vexa_date_field';
 import { showVexaRefPicker } from '@/widgets/vexa_ref_picker';
 import './vexa_query_conditions.css';
 
-// ---------------------------------------------------------------------------------------------
-// Days of date conditions
-
-export const slashDateShape = /^(\d{4})\/(\d{2})\/(\d{2})/;
-export const numericDateShape = /^(\d{4})(\d{2})(\d{2})$/;
-
-const FIRST_PICKABLE = new Date(2000, 0, 1);
-const LAST_PICKABLE = new Date(2100, 0, 1);
-
-/** The local midnight of a real calendar day between the years 2000 and 2100, else nothing. */
-export function buildQueryDate(year: number, month: number, day: number): Date | undefined {
-  if (![year, month, day].every(Number.isInteger)) return undefined;
-  if (year < 2000 || year > 2100 || month < 1 || month > 12 || day < 1 || day > 31) {
-    return undefined;
-  }
-  const date = new Date(year, month - 1, day);
-  // 2023/02/29 would roll over into March.
-  return date.getMonth() === month - 1 && date.getDate() === day ? date : undefined;
-}
-
-/** The day a stored bound names: eight digits, or a slash day with or without its time. */
-export function parseQueryDate(text: string | null | undefined): Date | undefined {
-  const trimmed = (text ?? '').trim();
-  if (trimmed === '') return undefined;
-  const match = numericDateShape.exec(trimmed) ?? slashDateShape.exec(trimmed);
-  if (!match) return undefined;
-  return buildQueryDate(Number(match[1]), Number(match[2]), Number(match[3]));
-}
-
-/** What a date field shows for a bound: the day without its time, or the text as it is. */
-export function queryDayText(text: string | null | undefined): string | undefined {
-  const trimmed = (text ?? '').trim();
-  if (trimmed === '') return undefined;
-  return slashDateShape.exec(trimmed)?.[0] ?? trimmed;
-}
-
-export type DateBound = 'lower' | 'upper';
-
-/** The bound value a picked day gives: a whole day for date-time columns. */
-export function dateValue(colType: string, day: Date, bound: DateBound): string {
-  if (isDateNumberType(colType)) return formatQueryDateNumber(day);
-  const at = new Date(day.getFullYear(), day.getMonth(), day.getDate());
-  if (bound === 'upper') at.setHours(23, 59, 59);
-  return formatQueryDateTime(at);
-}
-
-// ---------------------------------------------------------------------------------------------
-// Reference captions
-
-/** The ids a reference condition holds, in order. */
-export function refIdsOf(value: string): string[] {
-  return value
-    .split(',')
-    .map((part) => part.trim())
-    .filter((part) => part !== '');
-}
-
-/** The captions a row shows: the page's win over the ones the panel remembers. */
-export function rowCaptionMap(
-  pageLabels: RefLabels,
-  remembered: RefLabels,
-  dbName: string,
-): ReadonlyMap<string, string> {
-  const page = pageLabels.get(dbName);
-  const local = remembered.get(dbName);
-  if (page !== undefined && page.size > 0) {
-    if (local === undefined || local.size === 0) return page;
-    return new Map([...local, ...page]);
-  }
-  return local ?? new Map<string, string>();
-}
-
-/** A copy of the rows with one replaced; an index outside the list changes nothing. */
-export function replaceRow(
-  rows: readonly QueryConditionRow[],
-  index: number,
-  row: QueryConditionRow,
-): QueryConditionRow[] {
-  const copy = [...rows];
-  if (index >= 0 && index < copy.length) copy[index] = row;
-  return copy;
-}
+export {
+  buildQueryDate,
+  dateValue,
+  numericDateShape,
+  parseQueryDate,
+  queryDayText,
+  refIdsOf,
+  replaceRow,
+  rowCaptionMap,
+  slashDateShape,
+} from './query_condition_rules';
+export type { DateBound } from './query_condition_rules';
+import {
+  FIRST_PICKABLE,
+  LAST_PICKABLE,
+  dateValue,
+  parseQueryDate,
+  queryDayText,
+  refIdsOf,
+  replaceRow,
+  rowCaptionMap,
+} from './query_condition_rules';
+import type { DateBound } from './query_condition_rules';
 
 // ---------------------------------------------------------------------------------------------
 // Small controls
@@ -234,20 +168,33 @@ export function ConditionRowView(props: ConditionRowViewProps): ReactElement {
   );
 }
 
-function ConditionControl(props: ConditionRowViewProps): ReactElement {
-  const { row } = props;
-  if (row.isRefCond) return <RefControl {...props} />;
-  if (row.isEnum) return <EnumControl {...props} />;
-  if (isDateLikeColType(row.colType)) return <DateControl {...props} />;
-  if (row.isNumericColumn) return <NumericControl {...props} />;
+function TextControl({ row, onChange }: ConditionRowViewProps): ReactElement {
   return (
     <ValueInput
       value={row.value}
       hint="请输入"
       label={row.label}
-      onChange={(value) => props.onChange(row.copyWith({ value }))}
+      onChange={(value) => onChange(row.copyWith({ value }))}
     />
   );
+}
+
+// Every field kind has its query control; a condition's kind comes from its column alone, so
+// multi-line texts and switches query as texts and enumerations.
+const CONTROLS: { readonly [K in VexaFieldKind]: (props: ConditionRowViewProps) => ReactElement } =
+  {
+    text: TextControl,
+    multiline: TextControl,
+    number: NumericControl,
+    date: DateControl,
+    reference: RefControl,
+    enumeration: EnumControl,
+    switch: EnumControl,
+  };
+
+function ConditionControl(props: ConditionRowViewProps): ReactElement {
+  const Control = CONTROLS[queryKindOf(props.row)];
+  return <Control {...props} />;
 }
 
 function NumericControl({ row, onChange }: ConditionRowViewProps): ReactElement {

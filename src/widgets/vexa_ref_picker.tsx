@@ -4,7 +4,6 @@ import { Circle, CircleCheck } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { RefCandidate } from '@/api/models';
-import { VexaException } from '@/api/vexa_api_client';
 import { PressableScale, VexaIconButton } from '@/design/mobile_kit';
 import type { CloseLayer, VexaNavigator } from '@/platform/screen_stack';
 import type { SessionController } from '@/session/session_controller';
@@ -48,9 +47,12 @@ function useCandidateLoad(session: SessionController, table: string): CandidateL
           setCandidates(loaded);
           setLoading(false);
         },
-        (failure: unknown) => {
+        async (failure: unknown) => {
           if (!isCurrent()) return;
-          setError(failure instanceof VexaException ? failure.message : LOAD_FAILED_TEXT);
+          // An expired session signs out and the sheet goes with the screens below it.
+          const text = await session.failureText(failure, LOAD_FAILED_TEXT);
+          if (text === undefined || !isCurrent()) return;
+          setError(text);
           setLoading(false);
         },
       );
@@ -212,13 +214,18 @@ export function VexaRefPickerSheet({
             isSelected ? (
               <CircleCheck
                 size={22}
-                color="#fff"
+                color="var(--vx-on-primary)"
                 fill="var(--vx-primary)"
                 className="vx-ref-mark"
                 aria-hidden="true"
               />
             ) : (
-              <Circle size={22} color="#b4bccb" className="vx-ref-mark" aria-hidden="true" />
+              <Circle
+                size={22}
+                color="var(--vx-icon-faint)"
+                className="vx-ref-mark"
+                aria-hidden="true"
+              />
             )
           }
         />
@@ -246,7 +253,7 @@ export function VexaRefPickerSheet({
   return (
     <SheetFrame title={REF_PICKER_TITLE} onClose={() => close()}>
       <div className="vx-ref-search">
-        <VexaSearchField hint="搜索" onSubmit={load.load} />
+        <VexaSearchField hint="搜索" scannable onSubmit={load.load} />
       </div>
       <CandidateContent load={load} line={line} />
       {multiple ? (
@@ -299,7 +306,7 @@ export function ReferencePickerSheet({
   return (
     <SheetFrame title={`选择「${caption}」的值`} onClose={() => close()}>
       <div className="vx-ref-search">
-        <VexaSearchField hint="搜索" onSubmit={load.load} />
+        <VexaSearchField hint="搜索" scannable onSubmit={load.load} />
       </div>
       <CandidateContent
         load={load}

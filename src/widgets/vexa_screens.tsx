@@ -12,6 +12,7 @@ import type { SessionController } from '@/session/session_controller';
 export type VexaScreenMap = {
   readonly categoryFunctions: { readonly params: { readonly category: MenuCategory } };
   readonly tableList: { readonly params: { readonly table: string; readonly title: string } };
+  readonly functionSearch: { readonly params: Record<string, never> };
   readonly record: {
     readonly params: { readonly table: string; readonly recordId: string; readonly title: string };
   };

@@ -3,6 +3,7 @@ import { Search } from 'lucide-react';
 import { useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { VexaIcon } from '@/design/vexa_icons';
+import { VexaScanButton } from '@/widgets/vexa_scan_button';
 import './vexa_search_field.css';
 
 export type VexaSearchFieldProps = {
@@ -10,6 +11,9 @@ export type VexaSearchFieldProps = {
   readonly onChange?: (text: string) => void;
   readonly onSubmit?: (text: string) => void;
   readonly initialText?: string;
+  readonly autoFocus?: boolean;
+  /** Offers a scan button whose code fills the field as if typed. */
+  readonly scannable?: boolean;
 };
 
 export function VexaSearchField({
@@ -17,6 +21,8 @@ export function VexaSearchField({
   onChange,
   onSubmit,
   initialText = '',
+  autoFocus = false,
+  scannable = false,
 }: VexaSearchFieldProps): ReactElement {
   // The field keeps the text as typed: the page may store only its trimmed form.
   const [text, setText] = useState(initialText);
@@ -43,6 +49,7 @@ export function VexaSearchField({
         enterKeyHint="search"
         placeholder={hint}
         aria-label={hint}
+        autoFocus={autoFocus}
         value={text}
         onChange={(event) => edit(event.target.value)}
       />
@@ -56,6 +63,14 @@ export function VexaSearchField({
         >
           <VexaIcon icon="clear" size={18} />
         </button>
+      ) : null}
+      {scannable ? (
+        <VexaScanButton
+          onCode={(code) => {
+            edit(code);
+            onSubmit?.(code);
+          }}
+        />
       ) : null}
     </form>
   );

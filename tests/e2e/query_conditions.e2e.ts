@@ -1,42 +1,20 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { call, signIn as serverSignIn } from '../../server/demo_test_client.ts';
-import { appUrl, closeBrowser, control, openPhone, screenshot as shoot } from './browser.ts';
-import type { PhonePage } from './browser.ts';
+import { phoneSetUp, restingScreenshot, settle, signInToHome } from './phone_app.ts';
 
 // Filtering a table list by typed conditions in Chromium, checked against what the demo server
 // selects for the same conditions and against its rows read without any filter.
 
-let phone: PhonePage | undefined;
-
-beforeEach(async () => {
-  await phone?.context.close();
-  phone = undefined;
-  await control('/__test/reset');
-});
-afterAll(async () => {
-  await phone?.context.close();
-  await closeBrowser();
-});
+phoneSetUp();
 
 /** The day the demo data is generated around; the date picker starts there. */
 const DEMO_TODAY = new Date(2026, 11, 20, 10, 0, 0);
 
-async function screenshot(page: Page, name: string): Promise<void> {
-  // Sheets and the panel body animate for up to 300 ms.
-  await page.waitForTimeout(400);
-  await shoot(page, name);
-}
+const screenshot = restingScreenshot;
 
 async function openPurchaseOrders(): Promise<Page> {
-  phone = await openPhone();
-  const { page } = phone;
-  await page.clock.setFixedTime(DEMO_TODAY);
-  await page.goto(appUrl());
-  await page.getByPlaceholder('请输入账号').fill('demo');
-  await page.getByPlaceholder('请输入密码').fill('demo123');
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByTestId('home').waitFor();
+  const page = await signInToHome('demo', 'demo123', { fixedTime: DEMO_TODAY });
   await page.getByTestId('category-card').filter({ hasText: '采购业务' }).click();
   await page.getByRole('button', { name: '采购订单', exact: true }).click();
   await page.getByTestId('count-line').waitFor();
@@ -68,16 +46,16 @@ async function pickDay(page: Page, help: string, previousMonth?: string): Promis
       .nth(1)
       .getByRole('button', { name: `选择上一项：${previousMonth}` })
       .dispatchEvent('click');
-    await page.waitForTimeout(500);
+    await settle(page);
   }
   await page.getByRole('button', { name: '确定' }).click();
   await page.getByText(help).waitFor({ state: 'detached' });
 }
 
-/** Opens the panel and waits out its 200 ms opening, before which its buttons are not shown. */
+/** Opens the panel and waits out its opening, before which its buttons are not shown. */
 async function openPanel(page: Page): Promise<void> {
   await panel(page).getByText('查询条件').click();
-  await page.waitForTimeout(300);
+  await settle(page);
 }
 
 type Row = Record<string, unknown>;

@@ -1,38 +1,20 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { apiRequests, appUrl, closeBrowser, control, openPhone, screenshot } from './browser.ts';
-import type { PhonePage } from './browser.ts';
+import { describe, expect, it } from 'vitest';
+import { apiRequests, control, screenshot } from './browser.ts';
+import { openApp, phoneSetUp, submitSignIn } from './phone_app.ts';
 
-let phone: PhonePage | undefined;
-
-beforeEach(async () => {
-  await phone?.context.close();
-  await control('/__test/reset');
-});
-afterAll(async () => {
-  await phone?.context.close();
-  await closeBrowser();
-});
-
-async function signInThroughForm(p: PhonePage, user = 'demo', password = 'demo123'): Promise<void> {
-  await p.page.getByPlaceholder('请输入账号').fill(user);
-  await p.page.getByPlaceholder('请输入密码').fill(password);
-  await p.page.getByRole('button', { name: '登录' }).click();
-}
+phoneSetUp();
 
 describe('start-up', () => {
   it('goes from the splash to the sign-in screen without asking the server', async () => {
-    phone = await openPhone();
-    await phone.page.goto(appUrl());
-    await expect.poll(() => phone?.page.getByTestId('sign-in').isVisible()).toBe(true);
+    const phone = await openApp();
+    await expect.poll(() => phone.page.getByTestId('sign-in').isVisible()).toBe(true);
     expect(await apiRequests()).toEqual([]);
     await screenshot(phone.page, 'spine-signed-out');
   });
 
   it('restores a stored session and lands on the frame', async () => {
-    phone = await openPhone();
-    const { page } = phone;
-    await page.goto(appUrl());
-    await signInThroughForm(phone);
+    const { page } = await openApp();
+    await submitSignIn(page);
     await page.getByTestId('home').waitFor();
     await screenshot(page, 'spine-signed-in');
 
@@ -46,10 +28,8 @@ describe('start-up', () => {
   });
 
   it('starts signed out when the stored session has expired, and stays so', async () => {
-    phone = await openPhone();
-    const { page } = phone;
-    await page.goto(appUrl());
-    await signInThroughForm(phone);
+    const { page } = await openApp();
+    await submitSignIn(page);
     await page.getByTestId('home').waitFor();
     await control('/__test/expire-sessions');
     await page.reload();
@@ -62,9 +42,8 @@ describe('start-up', () => {
   });
 
   it("shows the server's refusal of a wrong password", async () => {
-    phone = await openPhone();
-    await phone.page.goto(appUrl());
-    await signInThroughForm(phone, 'demo', 'nope');
-    await expect.poll(() => phone?.page.getByRole('alert').textContent()).toBe('用户名或密码错误');
+    const phone = await openApp();
+    await submitSignIn(phone.page, 'demo', 'nope');
+    await expect.poll(() => phone.page.getByRole('alert').textContent()).toBe('用户名或密码错误');
   });
 });

@@ -1,35 +1,18 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import type { Page } from 'playwright-core';
-import { apiRequests, appUrl, closeBrowser, control, openPhone, screenshot } from './browser.ts';
-import type { PhonePage } from './browser.ts';
+import { apiRequests, control, screenshot } from './browser.ts';
+import { openApp, phoneSetUp, submitSignIn } from './phone_app.ts';
 
-let phone: PhonePage | undefined;
-
-beforeEach(async () => {
-  await phone?.context.close();
-  phone = undefined;
-  await control('/__test/reset');
-  await control('/__test/reset', undefined, inject('secondServerUrl'));
-});
-afterAll(async () => {
-  await phone?.context.close();
-  await closeBrowser();
-});
+phoneSetUp([inject('serverUrl'), inject('secondServerUrl')]);
 
 async function open(): Promise<Page> {
-  phone = await openPhone();
-  await phone.page.goto(appUrl());
-  await phone.page.getByTestId('sign-in').waitFor();
-  return phone.page;
+  const { page } = await openApp();
+  await page.getByTestId('sign-in').waitFor();
+  return page;
 }
 
-async function signIn(page: Page, user: string, password: string, remember = false) {
-  await page.getByPlaceholder('请输入账号').fill(user);
-  await page.getByPlaceholder('请输入密码').fill(password);
-  if (remember) await page.getByText('记住账号和密码').click();
-  await page.getByRole('button', { name: '登录' }).click();
-}
+const signIn = submitSignIn;
 
 async function signOut(page: Page) {
   await page.getByRole('button', { name: '退出登录' }).click();

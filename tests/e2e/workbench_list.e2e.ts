@@ -1,43 +1,15 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  apiRequests,
-  appUrl,
-  closeBrowser,
-  control,
-  openPhone,
-  screenshot as shoot,
-} from './browser.ts';
-import type { PhonePage } from './browser.ts';
+import { describe, expect, it } from 'vitest';
+import { apiRequests, control } from './browser.ts';
+import { nextFrame, phoneSetUp, restingScreenshot, signInToHome } from './phone_app.ts';
 
-let phone: PhonePage | undefined;
+phoneSetUp();
 
-beforeEach(async () => {
-  await phone?.context.close();
-  phone = undefined;
-  await control('/__test/reset');
-});
-afterAll(async () => {
-  await phone?.context.close();
-  await closeBrowser();
-});
-
-/** A screenshot once the push animation of the top screen is over. */
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(350);
-  await shoot(page, name);
-}
+const screenshot = restingScreenshot;
 
 /** Signs in through the sign-in screen and waits for the workbench. */
-async function signIn(user = 'demo', password = 'demo123'): Promise<Page> {
-  phone = await openPhone();
-  const { page } = phone;
-  await page.goto(appUrl());
-  await page.getByPlaceholder('请输入账号').fill(user);
-  await page.getByPlaceholder('请输入密码').fill(password);
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByTestId('home').waitFor();
-  return page;
+function signIn(user = 'demo', password = 'demo123'): Promise<Page> {
+  return signInToHome(user, password);
 }
 
 async function openFunction(page: Page, category: string, entry: string): Promise<void> {
@@ -56,7 +28,7 @@ function footer(page: Page): Promise<string | null> {
 
 /** The scroller of the screen on top. */
 function topScroller(page: Page) {
-  return page.locator('.vexa-screen-pushed').last().locator('.vx-scroll');
+  return page.locator('.vx-screen-pushed').last().locator('.vx-scroll');
 }
 
 async function scrollToEnd(page: Page): Promise<void> {
@@ -81,7 +53,7 @@ async function pullDown(page: Page): Promise<void> {
   for (let step = 0; step < 12; step++) {
     y += 25;
     await touch('touchMove');
-    await page.waitForTimeout(16);
+    await nextFrame(page);
   }
   await touch('touchEnd');
   await cdp.detach();
@@ -132,9 +104,10 @@ describe('table list', () => {
     expect(first).toBe(`已显示 20 / 共 ${total} 条`);
 
     for (let round = 0; round < 40; round++) {
-      if ((await countLine(page)) === `已显示 ${total} / 共 ${total} 条`) break;
+      const shown = await countLine(page);
+      if (shown === `已显示 ${total} / 共 ${total} 条`) break;
       await scrollToEnd(page);
-      await page.waitForTimeout(120);
+      await expect.poll(() => countLine(page)).not.toBe(shown);
     }
     await expect.poll(() => footer(page)).toBe(`已加载全部 ${total} 条`);
     expect(listPages(await apiRequests(), 'B_SO')).toBe(Math.ceil(total / 20));

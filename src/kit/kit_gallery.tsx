@@ -2,7 +2,7 @@ import { Button, Dialog, Input, Popup } from 'antd-mobile';
 import { useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { VexaDateField } from '@/widgets/vexa_date_field';
-import type { VexaGroupedSection } from './mobile_kit';
+import type { VexaGroupedSection } from '@/design/mobile_kit';
 import {
   PressableScale,
   VexaBottomSafeArea,
@@ -24,19 +24,19 @@ import {
   VexaSkeletonList,
   VexaSurfaceCard,
   showVexaToast,
-} from './mobile_kit';
-import { VexaDateTime } from './vexa_datetime';
+} from '@/design/mobile_kit';
+import { VexaDateTime } from '@/design/vexa_datetime';
 import {
   VEXA_DOMAIN_COLORS,
   VexaDomain,
   VexaDomainIconTile,
   VexaDomainIcons,
-} from './vexa_domain_icons';
-import { VEXA_ICON_KEYS, VexaIcon } from './vexa_icons';
-import { useVexaLandscape } from './vexa_orientation';
-import { VexaBadge, VexaStatusValue, VexaStatusWords, VexaValueCell } from './vexa_status';
-import { VexaFitLabel } from './vexa_text_fit';
-import { BrandMark, buildVexaTheme } from './vexa_theme';
+} from '@/design/vexa_domain_icons';
+import { VEXA_ICON_KEYS, VexaIcon } from '@/design/vexa_icons';
+import { useVexaLandscape } from '@/design/vexa_orientation';
+import { VexaBadge, VexaStatusValue, VexaStatusWords, VexaValueCell } from '@/design/vexa_status';
+import { VexaFitLabel } from '@/design/vexa_text_fit';
+import { BrandMark, buildVexaTheme } from '@/design/vexa_theme';
 import './kit_gallery.css';
 
 const CATEGORY_NAMES = [
@@ -216,7 +216,7 @@ export function KitGallery(): ReactElement {
             <VexaListHeader shown={20} total={135} unit="行" />
             <VexaListHeader shown={0} total={0} unit="条" />
           </VexaSurfaceCard>
-          <VexaSectionBand borderColor="#E3E8F0">
+          <VexaSectionBand borderColor="var(--vx-border)">
             {['采购订单', '商品资料维护', '门店零售日报'].map((name, index) => (
               <div key={name} className="vx-gallery-gap">
                 <VexaSurfaceCard padding={0}>
@@ -270,9 +270,19 @@ export function KitGallery(): ReactElement {
             ))}
           </div>
           <div className="vx-gallery-wrap">
-            <VexaBadge text="审批中" compact foreground="#8F5D00" background="#FFF3DC" />
+            <VexaBadge
+              text="审批中"
+              compact
+              foreground="var(--vx-warning)"
+              background="var(--vx-warning-pale)"
+            />
             <VexaBadge text="管理员 · 采购员" compact />
-            <VexaBadge text="99+" compact foreground="#fff" background="#B84343" />
+            <VexaBadge
+              text="99+"
+              compact
+              foreground="var(--vx-on-primary)"
+              background="var(--vx-error)"
+            />
             <VexaBadge text="默认徽标" />
           </div>
           <VexaSurfaceCard padding="6px 14px">
@@ -311,7 +321,7 @@ export function KitGallery(): ReactElement {
           <div className="vx-gallery-icons">
             {VEXA_ICON_KEYS.map((key) => (
               <span key={key} className="vx-gallery-icon">
-                <VexaIcon icon={key} size={20} color="#2B66C2" />
+                <VexaIcon icon={key} size={20} color="var(--vx-primary)" />
                 <span>{key}</span>
               </span>
             ))}

@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { QueryConditionRow } from '@/api/query_ops';
 import {
@@ -8,7 +7,7 @@ import {
   queryDayText,
   replaceRow,
   rowCaptionMap,
-} from './vexa_query_conditions';
+} from './query_condition_rules';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { visibleChunkRange } from './table_list_window';
+import { visibleChunkRange } from './vexa_row_window';
 
 const tall = (count: number, height = 1000) => Array.from({ length: count }, () => height);
 

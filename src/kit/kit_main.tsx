@@ -3,9 +3,9 @@ import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { installPlatform, MemoryKeyValueBackend } from '@/platform/platform';
 import type { PlatformServices } from '@/platform/platform';
-import { installToolkitRender } from '@/toolkit_render';
+import { installToolkitRender } from '@/platform/toolkit_render';
 import { KitGallery } from './kit_gallery';
-import { installVexaTheme, VEXA_FONT_FAMILY } from './vexa_theme';
+import { installVexaTheme, VEXA_FONT_FAMILY } from '@/design/vexa_theme';
 
 // Stand-alone gallery entry (kit.html, dev server only): a browser stub of the platform with real
 // canvas text measurement, so the gallery runs without the app, its server or a device.
@@ -31,6 +31,7 @@ const stub: PlatformServices = {
   textScale: () => (Number.isFinite(requestedScale) ? requestedScale : 1),
   onHardwareBack: () => () => undefined,
   exitApp: () => undefined,
+  scanCode: () => Promise.resolve({ kind: 'cancelled' }),
 };
 
 installPlatform(stub);

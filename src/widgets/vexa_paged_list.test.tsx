@@ -1,0 +1,63 @@
+// @vitest-environment jsdom
+import '../../tests/dom_setup.ts';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { VexaPagedRows } from './paged_rows_model';
+import type { VexaPageAnswer } from './paged_rows_model';
+import { VexaPagedList } from './vexa_paged_list';
+
+/** 45 numbered rows, 20 a page; the pages listed in `failing` fail once each. */
+function numberSource(failing: number[]) {
+  const asked: number[] = [];
+  const fetchPage = (page: number): Promise<VexaPageAnswer<number>> => {
+    asked.push(page);
+    const index = failing.indexOf(page);
+    if (index >= 0) {
+      failing.splice(index, 1);
+      return Promise.reject(new Error('offline'));
+    }
+    const first = (page - 1) * 20 + 1;
+    const rows = Array.from({ length: Math.max(0, Math.min(20, 46 - first)) }, (_, i) => first + i);
+    return Promise.resolve({ rows, total: 45 });
+  };
+  return { asked, fetchPage };
+}
+
+function mount(failing: number[]) {
+  const source = numberSource(failing);
+  const model = new VexaPagedRows<number>({
+    fetchPage: source.fetchPage,
+    failureText: () => Promise.resolve('加载数据失败'),
+  });
+  render(
+    <VexaPagedList model={model} renderRow={(row) => <p>{`第 ${row} 行`}</p>} empty={<p>空</p>} />,
+  );
+  void model.loadFirstPage();
+  return source;
+}
+
+describe('VexaPagedList', () => {
+  it('keeps the rows above a failed page and asks again only from its retry footer', async () => {
+    // jsdom lays nothing out: the list never fills the screen and pages on by itself.
+    const source = mount([2]);
+    await screen.findByText('加载失败，点击重试');
+    expect(screen.getByText('第 20 行')).toBeTruthy();
+    const scroller = document.querySelector('.vx-scroll');
+    if (!scroller) throw new Error('no scroll view');
+    for (let i = 0; i < 10; i++) fireEvent.scroll(scroller);
+    expect(source.asked).toEqual([1, 2]);
+
+    fireEvent.click(screen.getByText('加载失败，点击重试'));
+    await screen.findByText('已加载全部 45 条');
+    expect(source.asked).toEqual([1, 2, 2, 3]);
+    expect(screen.getByText('第 45 行')).toBeTruthy();
+  });
+
+  it('shows a failed first page with its retry, then the rows', async () => {
+    const source = mount([1]);
+    await screen.findByText('加载数据失败');
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await waitFor(() => expect(screen.getByText('已加载全部 45 条')).toBeTruthy());
+    expect(source.asked).toEqual([1, 1, 2, 3]);
+  });
+});

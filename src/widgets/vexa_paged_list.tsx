@@ -1,0 +1,270 @@
+import { SpinLoading } from 'antd-mobile';
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import type { ReactElement, ReactNode, UIEvent } from 'react';
+import {
+  PressableScale,
+  VexaErrorState,
+  VexaScrollView,
+  VexaSectionBand,
+  VexaSkeletonList,
+} from '@/design/mobile_kit';
+import type { VexaPageAnswer, VexaPagedRows } from './paged_rows_model';
+import { ROWS_PER_CHUNK, visibleChunkRange } from './vexa_row_window';
+import './vexa_paged_list.css';
+
+export function VexaRetryFooter({ onRetry }: { readonly onRetry: () => void }): ReactElement {
+  return (
+    <PressableScale onTap={onRetry} className="vx-pl-retry">
+      <span className="vx-pl-retry-text">加载失败，点击重试</span>
+    </PressableScale>
+  );
+}
+
+function sameRange(a: readonly [number, number], b: readonly [number, number]): boolean {
+  return a[0] === b[0] && a[1] === b[1];
+}
+
+function rangeFor(
+  host: HTMLElement,
+  heights: readonly (number | undefined)[],
+  count: number,
+): readonly [number, number] {
+  const view = host.closest('.vx-scroll');
+  if (!view) return [0, 1];
+  const top = host.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop;
+  return visibleChunkRange({
+    chunkHeights: Array.from({ length: count }, (_, index) => heights[index]),
+    viewTop: view.scrollTop - top,
+    viewHeight: view.clientHeight,
+  });
+}
+
+/**
+ * The rows in blocks of twenty; blocks far from the viewport become spacers of their measured
+ * height, so the work of a redraw and of a scroll does not grow with the rows loaded.
+ */
+export function VexaWindowedRows<Row>({
+  rows,
+  renderRow,
+}: {
+  readonly rows: readonly Row[];
+  readonly renderRow: (row: Row, index: number) => ReactNode;
+}): ReactElement {
+  const container = useRef<HTMLDivElement>(null);
+  const [heights, setHeights] = useState<readonly (number | undefined)[]>([]);
+  const [range, setRange] = useState<readonly [number, number]>([0, 1]);
+  const chunkCount = Math.ceil(rows.length / ROWS_PER_CHUNK);
+  const latest = useRef({ heights, chunkCount });
+
+  useLayoutEffect(() => {
+    const host = container.current;
+    if (!host) return;
+    const measured = [...heights];
+    let changed = false;
+    for (const element of host.querySelectorAll<HTMLElement>('[data-chunk]:not([data-spacer])')) {
+      const index = Number(element.dataset['chunk']);
+      if (measured[index] !== element.offsetHeight) {
+        measured[index] = element.offsetHeight;
+        changed = true;
+      }
+    }
+    latest.current = { heights: measured, chunkCount };
+    if (changed) setHeights(measured);
+    const next = rangeFor(host, measured, chunkCount);
+    if (!sameRange(next, range)) setRange(next);
+  }, [heights, range, chunkCount, rows]);
+
+  useEffect(() => {
+    const host = container.current;
+    const view = host?.closest('.vx-scroll');
+    if (!host || !view) return;
+    let frame = 0;
+    const onScroll = () => {
+      if (frame !== 0) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        const next = rangeFor(host, latest.current.heights, latest.current.chunkCount);
+        // Blocks are drawn a screen ahead, so they can be built in slices between frames.
+        startTransition(() => {
+          setRange((previous) => (sameRange(previous, next) ? previous : next));
+        });
+      });
+    };
+    view.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      view.removeEventListener('scroll', onScroll);
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  const known = heights.filter((h): h is number => h !== undefined && h > 0);
+  const estimate =
+    known.length > 0 ? known.reduce((a, b) => a + b, 0) / known.length : ROWS_PER_CHUNK * 96;
+  const chunks: ReactElement[] = [];
+  for (let index = 0; index < chunkCount; index++) {
+    if (index < range[0] || index > range[1]) {
+      chunks.push(
+        <div
+          key={index}
+          data-chunk={index}
+          data-spacer=""
+          style={{ height: heights[index] ?? estimate }}
+        />,
+      );
+      continue;
+    }
+    const first = index * ROWS_PER_CHUNK;
+    const slice = rows.slice(first, first + ROWS_PER_CHUNK);
+    chunks.push(
+      <div key={index} data-chunk={index}>
+        {slice.map((row, offset) => (
+          <div key={first + offset} className="vx-pl-row-slot">
+            <VexaSectionBand padding="4px 4px">{renderRow(row, first + offset)}</VexaSectionBand>
+          </div>
+        ))}
+      </div>,
+    );
+  }
+  return (
+    <div ref={container} className="vx-pl-rows" data-testid="rows">
+      {chunks}
+    </div>
+  );
+}
+
+function scrollerIn(host: HTMLElement | null): HTMLElement | null {
+  return host?.querySelector<HTMLElement>('.vx-scroll') ?? null;
+}
+
+export type VexaPagedListProps<Row, Answer extends VexaPageAnswer<Row>> = {
+  readonly model: VexaPagedRows<Row, Answer>;
+  readonly renderRow: (row: Row, index: number) => ReactNode;
+  /** The rows drawn, when the screen filters the loaded ones; the model's rows otherwise. */
+  readonly rows?: readonly Row[];
+  /** Changes when the drawn rows restart (a new query, a new keyword). */
+  readonly rowsKey?: string;
+  /** Shown above the body in every state (e.g. the conditions panel). */
+  readonly top?: ReactNode;
+  /** Shown above the rows once an answer arrived (search, count, notices). */
+  readonly header?: ReactNode;
+  /** In place of the rows when none are drawn. */
+  readonly empty?: ReactNode;
+  /** Pull-to-refresh; the model's refresh when absent. */
+  readonly onRefresh?: () => Promise<void>;
+  /** The retry of a failed first page; the model's first page when absent. */
+  readonly onRetry?: () => void;
+  /** The end line once every row is loaded. */
+  readonly endText?: (loaded: number) => string;
+};
+
+/**
+ * A paged list: skeleton while the first page loads, its failure with a retry, then the rows
+ * windowed in a pull-to-refresh scroll view with a loading, retry or end line at the bottom.
+ * Scrolling near the end asks the model for the next page.
+ */
+export function VexaPagedList<Row, Answer extends VexaPageAnswer<Row>>({
+  model,
+  renderRow,
+  rows: drawn,
+  rowsKey,
+  top,
+  header,
+  empty,
+  onRefresh,
+  onRetry,
+  endText = (loaded) => `已加载全部 ${loaded} 条`,
+}: VexaPagedListProps<Row, Answer>): ReactElement {
+  const host = useRef<HTMLDivElement>(null);
+  useSyncExternalStore(model.subscribe, model.snapshot);
+  useEffect(() => {
+    model.attach({
+      canScroll: () => {
+        const element = scrollerIn(host.current);
+        return element !== null && element.scrollHeight - element.clientHeight > 0;
+      },
+      afterFrame: (run) => {
+        requestAnimationFrame(() => run());
+      },
+      scrollToTop: () => {
+        const element = scrollerIn(host.current);
+        if (element && element.scrollTop > 0) element.scrollTop = 0;
+      },
+    });
+    return () => model.detach();
+  }, [model]);
+
+  const rows = model.rows;
+  const visible = drawn ?? rows;
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    const element = event.target;
+    if (!(element instanceof HTMLElement) || !element.classList.contains('vx-scroll')) return;
+    model.onScroll({
+      offset: element.scrollTop,
+      maxExtent: element.scrollHeight - element.clientHeight,
+    });
+  };
+
+  let body: ReactElement | null = null;
+  if (model.loading && rows.length === 0) {
+    body = (
+      <div className="vx-pl-static">
+        {top}
+        <VexaSkeletonList count={6} />
+      </div>
+    );
+  } else if (model.errorText !== undefined && rows.length === 0) {
+    body = (
+      <div className="vx-pl-static">
+        {top}
+        <VexaErrorState
+          message={model.errorText}
+          onRetry={onRetry ?? (() => void model.loadFirstPage())}
+        />
+      </div>
+    );
+  } else if (model.last !== undefined) {
+    let footer: ReactElement | null = null;
+    if (model.loadingMore) {
+      footer = (
+        <div className="vx-pl-footer" data-testid="list-footer">
+          <SpinLoading style={{ '--size': '20px' }} />
+        </div>
+      );
+    } else if (model.loadMoreErrorText !== undefined) {
+      footer = <VexaRetryFooter onRetry={() => void model.loadMore()} />;
+    } else if (rows.length > 0) {
+      footer = (
+        <div className="vx-pl-footer vx-pl-footer-text" data-testid="list-footer">
+          {model.hasMore ? '上拉加载更多' : endText(rows.length)}
+        </div>
+      );
+    }
+    body = (
+      <VexaScrollView onRefresh={onRefresh ?? (() => model.refresh())} className="vx-pl-scroll">
+        <div className="vx-pl-content">
+          {top}
+          {header}
+          {visible.length > 0 ? (
+            <VexaWindowedRows key={rowsKey} rows={visible} renderRow={renderRow} />
+          ) : (
+            empty
+          )}
+          {footer}
+        </div>
+      </VexaScrollView>
+    );
+  }
+
+  return (
+    <div ref={host} className="vx-pl-host" onScrollCapture={onScroll}>
+      {body ?? top}
+    </div>
+  );
+}
