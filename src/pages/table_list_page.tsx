@@ -1,6 +1,13 @@
 import { SpinLoading } from 'antd-mobile';
 import { Info, RefreshCw, Search } from 'lucide-react';
-import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { ReactElement } from 'react';
 import type { JsonMap } from '@/api/json';
 import { recordIdOf } from '@/api/models';
@@ -180,6 +187,15 @@ export function TableListPage({
   const rows = model.rows;
   const result = model.result;
   const visible = model.visibleRows;
+  // A keystroke redraws the field and the count at once; the rows follow as a transition, which
+  // the next keystroke may interrupt.
+  const [rowsKeyword, setRowsKeyword] = useState(model.searchText);
+  const onSearchChanged = (text: string) => {
+    model.onSearchChanged(text);
+    startTransition(() => setRowsKeyword(text));
+  };
+  const shownRows = model.visibleRowsFor(rowsKeyword);
+  const shownKey = model.rowsKeyFor(rowsKeyword);
 
   const conditions = model.conditionsLoaded ? (
     <VexaQueryConditions
@@ -202,7 +218,7 @@ export function TableListPage({
           hint="搜索编号 / 名称"
           scannable
           initialText={model.searchText}
-          onChange={(text) => model.onSearchChanged(text)}
+          onChange={onSearchChanged}
         />
         <CountLine
           shown={visible.length}
@@ -255,8 +271,8 @@ export function TableListPage({
       />
       <VexaPagedList
         model={model.paging}
-        rows={visible}
-        rowsKey={model.rowsKey}
+        rows={shownRows}
+        rowsKey={shownKey}
         renderRow={(row) =>
           result === undefined ? null : <RowCard result={result} row={row} onOpen={onOpen} />
         }

@@ -184,12 +184,7 @@ function LayerView({
   const close: CloseLayer<unknown> = (value) => store.close(layer.id, value);
   if (layer.kind === 'screen') {
     return (
-      <div
-        className="vx-screen vx-screen-pushed"
-        aria-hidden={!isTop}
-        inert={!isTop}
-        style={{ visibility: isTop ? 'visible' : 'hidden' }}
-      >
+      <div className="vx-screen vx-screen-pushed" aria-hidden={!isTop} inert={!isTop}>
         {layer.render(close)}
       </div>
     );
@@ -226,7 +221,6 @@ export function ScreenStack({ base }: { base: ReactNode }) {
         className="vx-screen"
         aria-hidden={topScreen !== undefined}
         inert={topScreen !== undefined}
-        style={{ visibility: topScreen ? 'hidden' : 'visible' }}
       >
         {base}
       </div>

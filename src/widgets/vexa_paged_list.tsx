@@ -31,19 +31,25 @@ function sameRange(a: readonly [number, number], b: readonly [number, number]): 
   return a[0] === b[0] && a[1] === b[1];
 }
 
-function rangeFor(
+function covers(outer: readonly [number, number], inner: readonly [number, number]): boolean {
+  return inner[1] < inner[0] || (outer[0] <= inner[0] && inner[1] <= outer[1]);
+}
+
+/** The blocks to draw, and those the viewport itself shows. */
+function rangesFor(
   host: HTMLElement,
   heights: readonly (number | undefined)[],
   count: number,
-): readonly [number, number] {
+): { readonly full: readonly [number, number]; readonly seen: readonly [number, number] } {
   const view = host.closest('.vx-scroll');
-  if (!view) return [0, 1];
+  if (!view) return { full: [0, 0], seen: [0, 0] };
   const top = host.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop;
-  return visibleChunkRange({
+  const input = {
     chunkHeights: Array.from({ length: count }, (_, index) => heights[index]),
     viewTop: view.scrollTop - top,
     viewHeight: view.clientHeight,
-  });
+  };
+  return { full: visibleChunkRange(input), seen: visibleChunkRange({ ...input, overscan: 0 }) };
 }
 
 /**
@@ -59,7 +65,8 @@ export function VexaWindowedRows<Row>({
 }): ReactElement {
   const container = useRef<HTMLDivElement>(null);
   const [heights, setHeights] = useState<readonly (number | undefined)[]>([]);
-  const [range, setRange] = useState<readonly [number, number]>([0, 1]);
+  // What the viewport shows is drawn at once; the blocks around it follow as a transition.
+  const [range, setRange] = useState<readonly [number, number]>([0, 0]);
   const chunkCount = Math.ceil(rows.length / ROWS_PER_CHUNK);
   const latest = useRef({ heights, chunkCount });
 
@@ -77,8 +84,15 @@ export function VexaWindowedRows<Row>({
     }
     latest.current = { heights: measured, chunkCount };
     if (changed) setHeights(measured);
-    const next = rangeFor(host, measured, chunkCount);
-    if (!sameRange(next, range)) setRange(next);
+    const { full, seen } = rangesFor(host, measured, chunkCount);
+    if (sameRange(full, range)) return;
+    if (!covers(range, seen)) {
+      setRange(seen);
+      return;
+    }
+    startTransition(() => {
+      setRange((previous) => (sameRange(previous, full) ? previous : full));
+    });
   }, [heights, range, chunkCount, rows]);
 
   useEffect(() => {
@@ -90,7 +104,7 @@ export function VexaWindowedRows<Row>({
       if (frame !== 0) return;
       frame = requestAnimationFrame(() => {
         frame = 0;
-        const next = rangeFor(host, latest.current.heights, latest.current.chunkCount);
+        const next = rangesFor(host, latest.current.heights, latest.current.chunkCount).full;
         // Blocks are drawn a screen ahead, so they can be built in slices between frames.
         startTransition(() => {
           setRange((previous) => (sameRange(previous, next) ? previous : next));
