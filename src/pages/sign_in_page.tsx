@@ -1,4 +1,4 @@
-import { Button, Checkbox, SpinLoading } from 'antd-mobile';
+import { Button, Checkbox } from 'antd-mobile';
 import { CircleAlert, Eye, EyeOff, Lock, Settings, User } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { AppConfig } from '@/config/app_config';
@@ -12,6 +12,7 @@ import type { SessionController } from '@/session/session_controller';
 import './sign_in_page.css';
 import { onEnter, useIsShown } from '@/widgets/vexa_hooks';
 import { usePreloadFrame } from '@/widgets/vexa_screens';
+import { VexaSpinLoading } from '@/design/vexa_spin_loading';
 
 export { APP_VERSION };
 
@@ -192,11 +193,7 @@ export function SignInPage({ session }: { session: SessionController }) {
             onClick={() => void submit()}
             aria-label="登录"
           >
-            {busy ? (
-              <SpinLoading color="var(--vx-on-primary)" style={{ '--size': '20px' }} />
-            ) : (
-              '登录'
-            )}
+            {busy ? <VexaSpinLoading color="var(--vx-on-primary)" size={20} /> : '登录'}
           </Button>
         </div>
         <p className="vx-signin-note">

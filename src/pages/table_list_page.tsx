@@ -1,4 +1,3 @@
-import { SpinLoading } from 'antd-mobile';
 import { Info, RefreshCw, Search } from 'lucide-react';
 import {
   memo,
@@ -28,6 +27,7 @@ import type { VexaScreenProps } from '@/widgets/vexa_screens';
 import { VexaSearchField } from '@/widgets/vexa_search_field';
 import { SEARCH_ALL_LIMIT, TableListModel } from './table_list_model';
 import type { SearchAllState } from './table_list_model';
+import { VexaSpinLoading } from '@/design/vexa_spin_loading';
 import './table_list_page.css';
 
 export const RowCard = memo(function RowCard({
@@ -114,7 +114,7 @@ function SearchAllLine({
   if (state.running) {
     return (
       <div className="vx-tl-search-all" data-testid="search-all" role="status">
-        <SpinLoading style={{ '--size': '16px' }} />
+        <VexaSpinLoading size={16} />
         <span className="vx-tl-search-all-text">{`已查找 ${loaded} / ${total} 条`}</span>
         <button type="button" className="vx-tl-text-button" onClick={onStop}>
           停止
