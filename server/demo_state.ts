@@ -3,11 +3,14 @@
 import { randomBytes } from 'node:crypto';
 import { createDemoData } from './data/demo_data.ts';
 import type { DemoData } from './data/demo_data.ts';
+import type { ReportDecl } from './data/reports.ts';
 
 export type DemoConfig = {
   sessionLifetimeSec: number;
   renewBeforeSec: number;
   latencyMs: number;
+  // extra time a report run takes, so that a second run of the same report meets a busy one
+  reportRunDelayMs: number;
 };
 
 export type DemoOptions = {
@@ -61,6 +64,10 @@ export class DemoState {
   data: DemoData;
   // entries the menu is grown to by copies of its subsystems; 0 sends the menu as declared
   menuEntries = 0;
+  // report templates a test switch added (the wide one)
+  extraReports: ReportDecl[] = [];
+  // session token and template id of every report run under way
+  reportRuns = new Set<string>();
 
   constructor(options: DemoOptions) {
     this.testMode = options.testMode === true;
@@ -69,6 +76,7 @@ export class DemoState {
       sessionLifetimeSec: options.sessionLifetimeSec ?? 1800,
       renewBeforeSec: options.renewBeforeSec ?? 300,
       latencyMs: 0,
+      reportRunDelayMs: 0,
     };
     this.config = { ...this.defaults };
     this.data = createDemoData();
@@ -81,6 +89,8 @@ export class DemoState {
     this.requests = [];
     this.data = createDemoData();
     this.menuEntries = 0;
+    this.extraReports = [];
+    this.reportRuns.clear();
   }
 
   openSession(username: string): Session {

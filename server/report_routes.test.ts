@@ -129,6 +129,32 @@ describe('report runs', () => {
   });
 });
 
+describe('report runs under load', () => {
+  it('answers a second run of the same report while the first is busy with 409', async () => {
+    await call(t.base, 'POST', '/__test/config', { body: { reportRunDelayMs: 300 } });
+    const first = run(501, { sortAsc: true });
+    const second = await run(501, { sortAsc: true });
+    expect([second.status, second.body]).toEqual([
+      409,
+      { message: '该报表正在运行，请等待本次运行结束' },
+    ]);
+    expect((await first).status).toBe(200);
+    expect((await run(501, { sortAsc: true })).status).toBe(200);
+  });
+
+  it('offers a wide report of 30 columns whose rows the server sorts', async () => {
+    const made = await call(t.base, 'POST', '/__test/wide-report', { body: { rows: 5000 } });
+    expect(made.body).toMatchObject({ id: 901, columns: 30 });
+    const report = (await run(901, { sortBy: 'W03', sortAsc: false })).body as Result & {
+      fields: unknown[];
+    };
+    expect([report.rows.length, report.fields.length, report.truncated]).toEqual([5000, 30, false]);
+    const week = report.rows.map((r) => Number(r.W03));
+    expect(week).toEqual([...week].sort((a, b) => b - a));
+    expect(Object.keys(report.rows[0] ?? {})).toHaveLength(30);
+  });
+});
+
 describe('report catalogue', () => {
   it('tells each account which templates it may run', async () => {
     const clerk = await signIn(t.base, 'clerk', 'clerk123');
@@ -138,6 +164,14 @@ describe('report catalogue', () => {
     }[];
     const canRun = new Map(templates.map((t) => [t.id, t.canRun]));
     expect([canRun.get(101), canRun.get(201), canRun.get(401)]).toEqual([true, false, false]);
+    const demo = (await call(t.base, 'GET', '/api/rpt/templates', { cookie: t.demo })).body as {
+      id: number;
+      canRun: boolean;
+    }[];
+    // the profit report needs a role the demo account lacks; the approver has it
+    expect(demo.find((x) => x.id === 403)?.canRun).toBe(false);
+    expect((await run(403, { sortAsc: true })).status).toBe(403);
+    expect((await run(403, { sortAsc: true }, t.approver)).status).toBe(200);
     const sales = (await call(t.base, 'GET', '/api/rpt/templates?categoryId=1', { cookie: clerk }))
       .body as { categoryId: number }[];
     expect(sales.length).toBeGreaterThan(0);

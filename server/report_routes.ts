@@ -18,7 +18,8 @@ function canRun(report: ReportDecl, account: DemoAccount): boolean {
   const menu = account.menuSubsystems;
   return (
     (menu === 'all' || menu.includes(report.subsystem)) &&
-    !account.deniedTables.includes(report.sourceTable)
+    !account.deniedTables.includes(report.sourceTable) &&
+    (report.requiredRole === undefined || account.roles.includes(report.requiredRole))
   );
 }
 
@@ -173,6 +174,11 @@ function conditionTest(
         throw new ReportError(400, `「${condition.label}」的值无效：${asText(value)}`);
       return (row) => Number(row[match.column]) >= n;
     }
+    case 'present': {
+      const wanted = asText(value);
+      if (wanted !== 'Y' && wanted !== 'N') return undefined;
+      return (row) => (textOf(row[match.column]).trim() !== '') === (wanted === 'Y');
+    }
     case 'top':
       return undefined;
   }
@@ -290,8 +296,8 @@ function fieldJson(field: ReportFieldDecl, index: number): Record<string, unknow
 }
 
 // The report that may run now for this account, or the refusal.
-function runnable(idText: string, account: DemoAccount): ReportDecl {
-  const report = /^\d+$/.test(idText) ? findReport(Number(idText)) : undefined;
+function runnable(idText: string, account: DemoAccount, state: DemoState): ReportDecl {
+  const report = /^\d+$/.test(idText) ? findReport(Number(idText), state.extraReports) : undefined;
   if (report === undefined) throw new ReportError(404, `报表 ${idText} 不存在`);
   if (!report.isRunnable)
     throw new ReportError(400, report.unavailableReason ?? '该报表当前不能运行');
@@ -331,7 +337,7 @@ export function installReportRoutes(app: Hono<DemoEnv>, state: DemoState): void 
     if (category !== undefined && !/^\d+$/.test(category)) {
       return c.json({ message: '参数 categoryId 必须是整数' }, 400);
     }
-    const chosen = REPORTS.filter(
+    const chosen = [...REPORTS, ...state.extraReports].filter(
       (r) => category === undefined || r.categoryId === Number(category),
     );
     return c.json(chosen.map((r) => templateJson(r, c.get('account'), state)));
@@ -339,7 +345,9 @@ export function installReportRoutes(app: Hono<DemoEnv>, state: DemoState): void 
 
   app.get('/api/rpt/templates/:id/conditions', (c) => {
     const idText = c.req.param('id');
-    const report = /^\d+$/.test(idText) ? findReport(Number(idText)) : undefined;
+    const report = /^\d+$/.test(idText)
+      ? findReport(Number(idText), state.extraReports)
+      : undefined;
     if (report === undefined) return c.json({ message: `报表 ${idText} 不存在` }, 404);
     return c.json({
       templateId: report.id,
@@ -354,7 +362,7 @@ export function installReportRoutes(app: Hono<DemoEnv>, state: DemoState): void 
   });
 
   app.post('/api/rpt/templates/:id/run/preview', async (c) => {
-    const report = runnable(c.req.param('id'), c.get('account'));
+    const report = runnable(c.req.param('id'), c.get('account'), state);
     const body = await readJsonObject(c.req.raw);
     const { params, warnings } = readParams(report, body.params);
     const preCalc = report.preCalc;
@@ -374,34 +382,54 @@ export function installReportRoutes(app: Hono<DemoEnv>, state: DemoState): void 
 
   app.post('/api/rpt/templates/:id/run', async (c) => {
     const started = performance.now();
-    const report = runnable(c.req.param('id'), c.get('account'));
-    const body = await readJsonObject(c.req.raw);
-    const { params, warnings } = readParams(report, body.params);
-    missingRequired(report, params);
-    if (
-      report.preCalc !== undefined &&
-      textOf(body.preCalcFingerprint).trim() !== fingerprintOf(report, params)
-    ) {
-      throw new ReportError(409, '该报表需要先确认预计算，请重新运行');
+    const report = runnable(c.req.param('id'), c.get('account'), state);
+    // One run of a report per session at a time; a second one meets the first still busy.
+    const busyKey = `${c.get('session').token}:${report.id}`;
+    if (state.reportRuns.has(busyKey))
+      throw new ReportError(409, '该报表正在运行，请等待本次运行结束');
+    state.reportRuns.add(busyKey);
+    try {
+      return await answerRun(c.req.raw, report, state, started);
+    } finally {
+      state.reportRuns.delete(busyKey);
     }
-    const sortBy = textOf(body.sortBy).trim() || undefined;
-    if (sortBy !== undefined && !report.fields.some((f) => f.key === sortBy)) {
-      throw new ReportError(400, `排序字段 ${sortBy} 不存在`);
-    }
-    const result = runReport(report, params, sortBy, body.sortAsc !== false, state);
-    return c.json({
-      templateId: report.id,
-      templateName: report.name,
-      fields: report.fields.map(fieldJson),
-      rows: result.rows,
-      rowCount: result.rowCount,
-      limit: report.maxRows,
-      truncated: result.truncated,
-      costMs: Math.round(performance.now() - started),
-      notice: result.truncated
-        ? (report.runNotice ?? report.notice ?? null)
-        : (report.notice ?? null),
-      warnings,
-    });
+  });
+}
+
+async function answerRun(
+  request: Request,
+  report: ReportDecl,
+  state: DemoState,
+  started: number,
+): Promise<Response> {
+  const body = await readJsonObject(request);
+  const { params, warnings } = readParams(report, body.params);
+  missingRequired(report, params);
+  if (
+    report.preCalc !== undefined &&
+    textOf(body.preCalcFingerprint).trim() !== fingerprintOf(report, params)
+  ) {
+    throw new ReportError(409, '该报表需要先确认预计算，请重新运行');
+  }
+  const sortBy = textOf(body.sortBy).trim() || undefined;
+  if (sortBy !== undefined && !report.fields.some((f) => f.key === sortBy)) {
+    throw new ReportError(400, `排序字段 ${sortBy} 不存在`);
+  }
+  const delay = state.config.reportRunDelayMs;
+  if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+  const result = runReport(report, params, sortBy, body.sortAsc !== false, state);
+  return Response.json({
+    templateId: report.id,
+    templateName: report.name,
+    fields: report.fields.map(fieldJson),
+    rows: result.rows,
+    rowCount: result.rowCount,
+    limit: report.maxRows,
+    truncated: result.truncated,
+    costMs: Math.round(performance.now() - started),
+    notice: result.truncated
+      ? (report.runNotice ?? report.notice ?? null)
+      : (report.notice ?? null),
+    warnings,
   });
 }

@@ -3,6 +3,7 @@
 import type { Hono } from 'hono';
 import type { DemoEnv } from './demo_env.ts';
 import { readJsonObject, readSessionCookie } from './demo_env.ts';
+import { wideReport } from './data/reports.ts';
 import type { DemoState } from './demo_state.ts';
 
 function nonNegativeInt(value: unknown): number | undefined {
@@ -48,6 +49,18 @@ export function installLatencyAndFaults(app: Hono<DemoEnv>, state: DemoState): v
   });
 }
 
+function growTable(state: DemoState, name: string, target: number): number | undefined {
+  const rows = state.data.tables.get(name);
+  if (rows === undefined) return undefined;
+  const originals = rows.length;
+  let nextId = rows.reduce((max, row) => Math.max(max, Number(row.ID) || 0), 0) + 1;
+  for (let index = 0; originals > 0 && rows.length < target; index++) {
+    const source = rows[index % originals];
+    if (source !== undefined) rows.push({ ...source, ID: nextId++ });
+  }
+  return rows.length;
+}
+
 export function installTestRoutes(app: Hono<DemoEnv>, state: DemoState): void {
   app.post('/__test/reset', (c) => {
     state.reset();
@@ -59,6 +72,8 @@ export function installTestRoutes(app: Hono<DemoEnv>, state: DemoState): void {
     const lifetime = nonNegativeInt(body.sessionLifetimeSec);
     const renewBefore = nonNegativeInt(body.renewBeforeSec);
     const latency = nonNegativeInt(body.latencyMs);
+    const reportDelay = nonNegativeInt(body.reportRunDelayMs);
+    if (reportDelay !== undefined) state.config.reportRunDelayMs = reportDelay;
     if (lifetime !== undefined) state.config.sessionLifetimeSec = lifetime;
     if (renewBefore !== undefined) state.config.renewBeforeSec = renewBefore;
     if (latency !== undefined) state.config.latencyMs = latency;
@@ -88,16 +103,19 @@ export function installTestRoutes(app: Hono<DemoEnv>, state: DemoState): void {
   app.post('/__test/grow-table', async (c) => {
     const body = await readJsonObject(c.req.raw);
     const name = typeof body.table === 'string' ? body.table : '';
-    const target = nonNegativeInt(body.rows) ?? 0;
-    const rows = state.data.tables.get(name);
-    if (rows === undefined) return c.json({ message: `表 ${name} 不存在` }, 404);
-    const originals = rows.length;
-    let nextId = rows.reduce((max, row) => Math.max(max, Number(row.ID) || 0), 0) + 1;
-    for (let index = 0; originals > 0 && rows.length < target; index++) {
-      const source = rows[index % originals];
-      if (source !== undefined) rows.push({ ...source, ID: nextId++ });
-    }
-    return c.json({ ok: true, rows: rows.length });
+    const grown = growTable(state, name, nonNegativeInt(body.rows) ?? 0);
+    if (grown === undefined) return c.json({ message: `表 ${name} 不存在` }, 404);
+    return c.json({ ok: true, rows: grown });
+  });
+
+  // A wide report for measuring: 30 columns over the sales order lines, grown to `rows` lines.
+  app.post('/__test/wide-report', async (c) => {
+    const body = await readJsonObject(c.req.raw);
+    const rows = nonNegativeInt(body.rows) ?? 5000;
+    const report = wideReport(rows);
+    growTable(state, report.sourceTable, rows);
+    state.extraReports = [...state.extraReports.filter((r) => r.id !== report.id), report];
+    return c.json({ ok: true, id: report.id, rows, columns: report.fields.length });
   });
 
   // A long menu for measuring: copies of the declared subsystems until it holds `entries` entries.

@@ -186,6 +186,105 @@ describe('approval decisions', () => {
   });
 });
 
+type FlowAssignee = { userId: number; state: string; stateText: string; comments: string | null };
+type FlowPhase = { phaseName: string; state: string; assignees: FlowAssignee[] };
+type FlowRound = { state: string; stateText: string; phases: FlowPhase[] };
+
+async function flowOf(cookie: string, table: string, recordId: number): Promise<FlowRound[]> {
+  const answer = await call(
+    t.base,
+    'GET',
+    `/api/workflow/instances/by-record/flow?table=${table}&recordId=${recordId}`,
+    { cookie },
+  );
+  return (answer.body as { flows: FlowRound[] }).flows;
+}
+
+describe('approval flows of the demo documents', () => {
+  it('closes a phase of two assignees for the other one when the first decides', async () => {
+    const todo = (await todos(t.demo)).items.find((i) => i.phaseName === '销售主管审批');
+    if (todo === undefined) throw new Error('no sales order waits for the sales supervisors');
+    const waiting = (await flowOf(t.demo, todo.table, todo.recordId)).at(-1)?.phases.at(-1);
+    expect(waiting?.assignees.map((a) => [a.userId, a.state])).toEqual([
+      [1001, 'W'],
+      [1005, 'W'],
+    ]);
+
+    await decide(t.demo, todo.phaseInstanceId, 'ACCEPT', '同意发货');
+    const round = (await flowOf(t.demo, todo.table, todo.recordId)).at(-1);
+    expect(round?.phases.map((p) => [p.phaseName, p.state])).toEqual([
+      ['销售主管审批', 'A'],
+      ['财务审核', 'W'],
+    ]);
+    expect(round?.phases[0]?.assignees.map((a) => [a.userId, a.stateText, a.comments])).toEqual([
+      [1001, '同意', '同意发货'],
+      [1005, '他人已处理', null],
+    ]);
+  });
+
+  it('keeps a rejected round in the trail and decides only the new one', async () => {
+    const items = (await todos(t.demo)).items;
+    let found: { todo: Todo; rounds: FlowRound[] } | undefined;
+    for (const todo of items) {
+      const rounds = await flowOf(t.demo, todo.table, todo.recordId);
+      if (rounds.length > 1) {
+        found = { todo, rounds };
+        break;
+      }
+    }
+    if (found === undefined) throw new Error('no pending document was rejected before');
+    const { todo, rounds } = found;
+    expect(rounds.map((r) => r.state)).toEqual(['R', 'W']);
+    const rejected = rounds[0]?.phases.at(-1);
+    expect(rejected?.state).toBe('R');
+    expect(rejected?.assignees.find((a) => a.state === 'R')?.comments).toBeTruthy();
+    expect(await context(t.demo, todo.table, todo.recordId)).toMatchObject({
+      phaseInstanceId: todo.phaseInstanceId,
+      state: 'W',
+      canAudit: true,
+    });
+
+    await decide(t.demo, todo.phaseInstanceId, 'REJECT', '仍需修改');
+    const after = await flowOf(t.demo, todo.table, todo.recordId);
+    expect(after.map((r) => r.state)).toEqual(['R', 'R']);
+    expect(after[0]).toEqual(rounds[0]);
+  });
+
+  it('shows a finished flow with its last phase and no decision left', async () => {
+    const list = (
+      await call(t.base, 'POST', '/api/data/B_PO/list', {
+        cookie: t.demo,
+        body: { page: 1, size: 1, filter: [{ dbName: 'STATUS', op: 'eq', value: 3 }] },
+      })
+    ).body as { rows: { ID: number }[] };
+    const recordId = list.rows[0]?.ID ?? 0;
+    const rounds = await flowOf(t.demo, 'B_PO', recordId);
+    expect(rounds.at(-1)?.phases.map((p) => p.state)).toEqual(['A', 'A']);
+    expect(await context(t.demo, 'B_PO', recordId)).toMatchObject({
+      currentPhaseName: '财务审核',
+      state: 'A',
+      stateText: '已批准',
+      canAudit: false,
+    });
+  });
+
+  it('lets an account that is not an assignee read the flow without deciding it', async () => {
+    const todo = await firstPurchaseTodo();
+    expect(await context(t.approver, 'B_PO', todo.recordId)).toMatchObject({
+      phaseInstanceId: todo.phaseInstanceId,
+      state: 'W',
+      canAudit: false,
+      myTodoId: null,
+    });
+    expect(await flowOf(t.approver, 'B_PO', todo.recordId)).toEqual(
+      await flowOf(t.demo, 'B_PO', todo.recordId),
+    );
+    expect(
+      (await todos(t.approver)).items.some((i) => i.phaseInstanceId === todo.phaseInstanceId),
+    ).toBe(false);
+  });
+});
+
 describe('message ledger', () => {
   it('marks unread entries read and counts only those it changed', async () => {
     const count = async (): Promise<number> =>

@@ -4,33 +4,26 @@ import type { VexaScreens } from '@/widgets/vexa_screens';
 
 export const appScreens: VexaScreens = {
   tabs: {
-    todo: async () => {
-      const { TabPlaceholderPage } = await import('@/pages/tab_placeholder_page');
-      return () => <TabPlaceholderPage title="待办" />;
-    },
-    messages: async () => {
-      const { TabPlaceholderPage } = await import('@/pages/tab_placeholder_page');
-      return () => <TabPlaceholderPage title="消息" />;
-    },
+    todo: async () => (await import('@/pages/todo_page')).TodoPage,
+    messages: async () => (await import('@/pages/messages_page')).MessagesPage,
     workbench: async () => (await import('@/pages/workbench_page')).WorkbenchPage,
-    reports: async () => {
-      const { TabPlaceholderPage } = await import('@/pages/tab_placeholder_page');
-      return () => <TabPlaceholderPage title="报表" />;
-    },
+    reports: async () => (await import('@/pages/reports_page')).ReportsPage,
     my: async () => (await import('@/pages/my_page')).MyPage,
   },
   screens: {
     categoryFunctions: async () => (await import('@/pages/workbench_page')).CategoryFunctionsPage,
     tableList: async () => (await import('@/pages/table_list_page')).TableListPage,
+    reportTemplates: async () => (await import('@/pages/reports_page')).ReportTemplatesPage,
+    reportRun: async () => (await import('@/pages/report_run_page')).ReportRunPage,
+    reportTable: async () => (await import('@/pages/report_table_page')).ReportTablePage,
     functionSearch: async () => (await import('@/pages/function_search_page')).FunctionSearchPage,
     record: async () => {
-      const { TabPlaceholderPage } = await import('@/pages/tab_placeholder_page');
-      return ({ table, recordId, title, close }) => (
-        <TabPlaceholderPage
-          title={title}
-          subtitle={`${table} · ${recordId}`}
-          onBack={() => close()}
-        />
+      const [{ RecordDetailPage }, { ApprovalPanel }] = await Promise.all([
+        import('@/pages/record_detail_page'),
+        import('@/widgets/approval_panel'),
+      ]);
+      return (props) => (
+        <RecordDetailPage {...props} renderHeader={(slot) => <ApprovalPanel {...slot} />} />
       );
     },
   },

@@ -1,4 +1,4 @@
-import type { PlatformServices } from '../src/platform/platform.ts';
+import type { PlatformServices, VexaTextFile } from '../src/platform/platform.ts';
 import { MemoryKeyValueBackend, installPlatform } from '../src/platform/platform.ts';
 import { NodeHttpTransport } from '../src/platform/node_http_transport.ts';
 
@@ -6,12 +6,14 @@ export type TestPlatform = PlatformServices & {
   readonly keyValue: MemoryKeyValueBackend;
   readonly haptics: string[];
   readonly orientations: string[];
+  readonly sharedFiles: VexaTextFile[];
 };
 
 /** Installs a fresh in-memory platform with the real Node transport and returns it. */
 export function installTestPlatform(): TestPlatform {
   const haptics: string[] = [];
   const orientations: string[] = [];
+  const sharedFiles: VexaTextFile[] = [];
   const services: TestPlatform = {
     defaultBaseUrl: 'http://127.0.0.1:8787',
     keyValue: new MemoryKeyValueBackend(),
@@ -29,6 +31,11 @@ export function installTestPlatform(): TestPlatform {
     onHardwareBack: () => () => undefined,
     exitApp: () => undefined,
     scanCode: () => Promise.resolve({ kind: 'cancelled' }),
+    shareFile: (file) => {
+      sharedFiles.push(file);
+      return Promise.resolve(true);
+    },
+    sharedFiles,
   };
   installPlatform(services);
   return services;

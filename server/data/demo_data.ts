@@ -1,5 +1,5 @@
 // Business data of one run, rebuilt from the declarations on every reset.
-import { DEMO_TODAY_MS, STAFF, generateTables } from './generate.ts';
+import { DEMO_TODAY_MS, STAFF, generateTables, isoDateTime } from './generate.ts';
 import type { LedgerEntry } from './ledger.ts';
 import { buildLedger } from './ledger.ts';
 import { createRng } from './prng.ts';
@@ -24,7 +24,8 @@ export function createDemoData(): DemoData {
   const rng = createRng(7);
   return {
     tables,
-    workflow: buildWorkflow(rng, tables, staffName),
+    // the demo's present is 08:00 local time of its day
+    workflow: buildWorkflow(rng, tables, staffName, isoDateTime(DEMO_TODAY_MS + 8 * 3_600_000)),
     ledger: buildLedger(rng, tables, DEMO_TODAY_MS + 10 * 3_600_000),
   };
 }

@@ -743,6 +743,29 @@ export function generateTables(seed = 20261220): GeneratedTables {
     PUBLISH_DATE: isoDateTime(withTime(rng, daysAgo(rng, 40))),
     NOTICE_TYPE: type,
   }));
+  // Long notices, drawn without the generator so the rows after them stay as they were.
+  const longNotices: [string, string, string][] = [
+    [
+      '关于规范门店收银与日结对账流程的通知（2026 年第 12 号）',
+      '为进一步规范各门店收银与日结对账工作，现将有关要求通知如下：一、收银员每班结束前须完成现金、微信、支付宝及银行卡四类收款的盘点，并在系统中提交交班记录；二、门店店长须于次日 10:00 前完成前一营业日的日结对账，差异金额超过 50 元的须填写差异说明并上传凭证；三、财务部每周一抽查各门店上周日结记录，抽查结果纳入门店月度考核；四、节假日期间按排班表执行，不得延后日结。请各门店负责人组织学习并严格执行。',
+      'ADMIN',
+    ],
+    [
+      '供应商结算周期调整说明',
+      '自 2027 年 1 月起，粮油、乳品类供应商结算周期由月结 30 天调整为月结 45 天，生鲜类保持周结不变。已签订的采购合同按原约定执行至到期，新签或续签合同统一按新周期约定。采购部与财务部请于本月底前完成供应商通知与合同条款核对，如有疑问请联系财务部陈静。',
+      'BIZ',
+    ],
+  ];
+  for (const [index, [title, content, type]] of longNotices.entries()) {
+    notices.push({
+      ID: notices.length + 1,
+      TITLE: title,
+      CONTENT: content,
+      PUBLISHER_ID: 1004 + index * 3,
+      PUBLISH_DATE: isoDateTime(TODAY - (3 + index * 9) * DAY_MS + 9 * 3_600_000),
+      NOTICE_TYPE: type,
+    });
+  }
 
   const noteSubjects = [
     '请尽快处理待审批采购订单',
@@ -758,7 +781,10 @@ export function generateTables(seed = 20261220): GeneratedTables {
     notes.push({
       ID: 101 + i,
       SUBJECT: subject,
-      CONTENT: `${subject}。详情请在电脑端查看相关单据。`,
+      CONTENT:
+        i % 4 === 0
+          ? `${subject}。涉及单据较多，请按门店逐一核对数量与金额，核对无误后在电脑端确认；如发现差异，请在备注中写明差异原因并通知相关部门负责人，当天无法处理完的请在下班前说明预计完成时间。`
+          : `${subject}。详情请在电脑端查看相关单据。`,
       RECEIVER_ID: rng.pick([1001, 1002, 1004, 1005]),
       SENDER_ID: rng.pick([1001, 1006, 1007, 1008]),
       ISREAD: rng.chance(0.6) ? 'Y' : 'N',

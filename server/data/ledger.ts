@@ -21,7 +21,8 @@ export type LedgerEntry = {
 
 const FAILURES: Readonly<Record<string, string>> = {
   SMS: '短信网关返回 40012：号码格式无效',
-  EMAIL: '邮件服务器拒收：收件箱已满',
+  EMAIL:
+    '邮件服务器拒收：550 5.2.2 收件箱已满，收件人邮箱容量超过上限，请清理邮箱后由监控器在下一周期重新发送',
   WECHAT: '企业微信接口超时，等待重试',
 };
 

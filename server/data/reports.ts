@@ -27,6 +27,7 @@ export type ConditionMatch =
   | { readonly kind: 'contains'; readonly columns: readonly string[] }
   | { readonly kind: 'dayFrom'; readonly column: string; readonly dayNumber: boolean } // from a day on, or a~b
   | { readonly kind: 'minimum'; readonly column: string }
+  | { readonly kind: 'present'; readonly column: string } // Y: has a value, N: has none, else all
   | { readonly kind: 'top' }; // keeps the first N result rows
 
 export type ReportConditionDecl = {
@@ -63,6 +64,8 @@ export type ReportDecl = {
   readonly sourceTable: string;
   // accounts whose menu lacks this subsystem may not run the report
   readonly subsystem: string;
+  // and, when set, accounts without this role
+  readonly requiredRole?: string;
   readonly reportKind: 'SUMMARY' | 'DETAIL';
   readonly isRunnable: boolean;
   readonly unavailableReason?: string;
@@ -266,6 +269,87 @@ export const REPORTS: readonly ReportDecl[] = [
       dim('SALESREP', '业务员', (row, lookup) => lookup('USERS', row.SALESREP_ID, 'TRUENAME')),
       count('ORDERS', '订单数'),
       sum('AMT', '业绩金额', 'TOT_AMT'),
+    ],
+  },
+  {
+    id: 104,
+    name: '零售小票查询',
+    categoryId: 1,
+    description: '零售小票按门店、会员和支付方式筛选，逐张列出',
+    sourceTable: 'B_RETAIL',
+    subsystem: '销售中心',
+    reportKind: 'DETAIL',
+    isRunnable: true,
+    maxRows: 300,
+    defaultSort: { key: 'SALE_DAY', asc: false },
+    conditions: [
+      {
+        code: 'BILLDATE',
+        label: '销售日期',
+        control: 'DATE_RANGE',
+        required: true,
+        match: { kind: 'dayFrom', column: 'BILLDATE', dayNumber: true },
+        defaultValue: '2026-12-18~2026-12-20',
+        dataType: 'date',
+      },
+      {
+        code: 'STORE',
+        label: '门店',
+        control: 'LOOKUP',
+        lookupTable: 'C_STORE',
+        multi: true,
+        required: true,
+        match: { kind: 'values', column: 'C_STORE_ID' },
+      },
+      {
+        code: 'VIP',
+        label: '会员',
+        control: 'LOOKUP',
+        lookupTable: 'C_VIP',
+        multi: false,
+        match: { kind: 'values', column: 'C_VIP_ID' },
+      },
+      {
+        code: 'PAY_METHOD',
+        label: '支付方式',
+        control: 'SELECT_MULTI',
+        options: options(PAY_METHODS),
+        defaultValue: ' WX, ,ALI ',
+        match: { kind: 'values', column: 'PAY_METHOD' },
+      },
+      {
+        code: 'MEMBER',
+        label: '小票范围',
+        control: 'SELECT_SINGLE',
+        source: 'JPARA',
+        defaultValue: 'ALL',
+        options: [
+          ['全部小票', 'ALL'],
+          ['会员小票', 'Y'],
+          ['非会员小票', 'N'],
+        ],
+        match: { kind: 'present', column: 'C_VIP_ID' },
+      },
+      {
+        code: 'DOCNO',
+        label: '小票号',
+        control: 'TEXT',
+        match: { kind: 'contains', columns: ['DOCNO'] },
+      },
+      {
+        code: 'MIN_AMT',
+        label: '最低实收',
+        control: 'NUMBER',
+        match: { kind: 'minimum', column: 'TOT_AMT_ACTUAL' },
+      },
+    ],
+    fields: [
+      dim('DOCNO', '小票号', (row) => row.DOCNO),
+      dim('STORE_NAME', '门店', (row, lookup) => storeName(row, lookup, 'C_STORE_ID')),
+      dim('SALE_DAY', '日期', (row) => dayText(row.BILLDATE)),
+      dim('PAY_NAME', '支付方式', (row) => enumText(PAY_METHODS, 'PAY_METHOD')(row)),
+      sum('QTY', '件数', 'TOT_QTY', '#,##0'),
+      sum('AMT', '实收金额', 'TOT_AMT_ACTUAL'),
     ],
   },
   {
@@ -488,6 +572,23 @@ export const REPORTS: readonly ReportDecl[] = [
     ],
   },
   {
+    id: 403,
+    name: '门店利润表',
+    categoryId: 4,
+    description: '按门店汇总零售实收，仅财务经理可查看',
+    sourceTable: 'B_RETAIL',
+    subsystem: '财务中心',
+    requiredRole: '财务经理',
+    reportKind: 'SUMMARY',
+    isRunnable: true,
+    maxRows: 100,
+    conditions: [],
+    fields: [
+      dim('STORE_NAME', '门店', (row, lookup) => storeName(row, lookup, 'C_STORE_ID')),
+      sum('AMT', '实收金额', 'TOT_AMT_ACTUAL'),
+    ],
+  },
+  {
     id: 501,
     name: '会员等级分布',
     categoryId: 5,
@@ -507,6 +608,63 @@ export const REPORTS: readonly ReportDecl[] = [
   },
 ];
 
-export function findReport(id: number): ReportDecl | undefined {
-  return REPORTS.find((r) => r.id === id);
+export const WIDE_REPORT_ID = 901;
+const WIDE_PERIODS = 20;
+
+/**
+ * A detail report of the sales order lines as wide as a big export: 8 dimensions and 22
+ * measures, the amount spread over 20 weeks by a fixed pattern. Only test mode offers it.
+ */
+export function wideReport(maxRows: number): ReportDecl {
+  const order = (column: string) => (row: Row, lookup: Lookup) =>
+    lookup('B_SO', row.B_SO_ID, column);
+  const customer = (column: string) => (row: Row, lookup: Lookup) =>
+    lookup('C_CUSTOMER', lookup('B_SO', row.B_SO_ID, 'C_CUSTOMER_ID'), column);
+  const weeks: ReportFieldDecl[] = Array.from({ length: WIDE_PERIODS }, (_, index) => ({
+    key: `W${String(index + 1).padStart(2, '0')}`,
+    label: `第${index + 1}周金额`,
+    kind: 'MEASURE',
+    aggType: 'SUM',
+    numberFormat: '#,##0.00',
+    value: (row: Row) => (Number(row.AMT ?? 0) * (((Number(row.ID) + index) % 5) + 1)) / 15,
+  }));
+  return {
+    id: WIDE_REPORT_ID,
+    name: '销售明细宽表',
+    categoryId: 1,
+    description: '每条销售明细一行，金额按周分摊',
+    sourceTable: 'B_SO_ITEM',
+    subsystem: '销售中心',
+    reportKind: 'DETAIL',
+    isRunnable: true,
+    maxRows,
+    conditions: [],
+    fields: [
+      dim('LINE', '明细行', (row) => row.ID),
+      dim('DOCNO', '销售单号', order('DOCNO')),
+      dim('PRODUCT', '商品', (row, lookup) => lookup('M_PRODUCT', row.M_PRODUCT_ID, 'NAME')),
+      dim('CATEGORY', '商品类别', (row, lookup) => {
+        const code = lookup('M_PRODUCT', row.M_PRODUCT_ID, 'CATEGORY');
+        return CATEGORIES.find(([c]) => c === code)?.[1] ?? '';
+      }),
+      dim('CUSTOMER', '客户', customer('NAME')),
+      dim('CHANNEL', '渠道', (row, lookup) => {
+        const code = customer('CHANNEL')(row, lookup);
+        return CHANNELS.find(([c]) => c === code)?.[1] ?? '';
+      }),
+      dim('STORE', '发货仓库', (row, lookup) =>
+        lookup('C_STORE', order('C_STORE_ID')(row, lookup), 'NAME'),
+      ),
+      dim('SALESREP', '业务员', (row, lookup) =>
+        lookup('USERS', order('SALESREP_ID')(row, lookup), 'TRUENAME'),
+      ),
+      sum('QTY', '数量', 'QTY', '#,##0'),
+      sum('AMT', '金额', 'AMT'),
+      ...weeks,
+    ],
+  };
+}
+
+export function findReport(id: number, extra: readonly ReportDecl[] = []): ReportDecl | undefined {
+  return REPORTS.find((r) => r.id === id) ?? extra.find((r) => r.id === id);
 }

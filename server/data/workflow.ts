@@ -174,16 +174,26 @@ export function decidePhase(
   }
 }
 
+function halfwayTo(iso: string, latest: string): string {
+  const from = Date.parse(`${iso}Z`);
+  const to = Date.parse(`${latest}Z`);
+  return new Date(from + Math.max(0, Math.round((to - from) / 2000) * 1000))
+    .toISOString()
+    .slice(0, 19);
+}
+
 function hoursLater(iso: string, hours: number): string {
   const ms = Date.parse(`${iso}Z`) + hours * 3_600_000;
   return new Date(ms).toISOString().slice(0, 19);
 }
 
 // Builds instances matching each document's status: approved, rejected or waiting at a phase.
+// No step is later than `latest` (the demo's present), so a trail never runs into the future.
 export function buildWorkflow(
   rng: Rng,
   tables: Map<string, Row[]>,
   nameOf: (userId: number) => string,
+  latest: string,
 ): WorkflowBook {
   const book: WorkflowBook = { instances: [], nextPhaseInstanceId: 5001, nextAssigneeId: 1 };
   for (const process of PROCESSES) {
@@ -193,7 +203,9 @@ export function buildWorkflow(
         continue;
       let clock = String(doc.CREATIONDATE);
       const step = (): string => {
-        clock = hoursLater(clock, rng.int(1, 30));
+        const next = hoursLater(clock, rng.int(1, 30));
+        // close to the present, each step goes half the way there
+        clock = next < latest ? next : halfwayTo(clock, latest);
         return clock;
       };
       const rounds: RoundState[] = [];

@@ -56,3 +56,21 @@ export function queryKindOf(source: VexaFieldKindSource): VexaFieldKind {
   if (isNumericColType(source.colType)) return 'number';
   return 'text';
 }
+
+/** The control kind of a report condition, from its "control" (compared exactly); a kind of its
+ * own that the client does not know is typed as text. */
+export function reportConditionKindOf(control: string): VexaFieldKind {
+  switch (control) {
+    case 'NUMBER':
+      return 'number';
+    case 'DATE_RANGE':
+      return 'date';
+    case 'SELECT_SINGLE':
+    case 'SELECT_MULTI':
+      return 'enumeration';
+    case 'LOOKUP':
+      return 'reference';
+    default:
+      return 'text';
+  }
+}

@@ -10,6 +10,8 @@ import {
 } from '@/api/json';
 import type { JsonMap } from '@/api/json';
 import { markedReadMessage, unreadCountFromJson } from '@/api/message_models';
+import { ReportConditionSet, ReportRunResult, reportRunBody } from '@/api/report_models';
+import type { ReportParams } from '@/api/report_models';
 import {
   ApprovalDecisionResult,
   ApprovalRecordContext,
@@ -376,6 +378,35 @@ export class VexaApiClient {
     return this.getMap(this.apiUrl(`/data/${encodeURIComponent(table)}/columns`));
   }
 
+  // Records
+
+  record(table: string, recordId: string): Promise<JsonMap> {
+    const path = `/data/${encodeURIComponent(table)}/record/${encodeURIComponent(recordId)}`;
+    return this.getMap(this.apiUrl(path));
+  }
+
+  /** The first 50 rows of every child table; each section counts all of its rows. */
+  children(table: string, recordId: string): Promise<JsonMap> {
+    const query = `recordId=${encodeURIComponent(recordId)}&start=0&limit=${CHILD_ROW_LIMIT}`;
+    return this.getMap(this.apiUrl(`/data/${encodeURIComponent(table)}/children?${query}`));
+  }
+
+  /** Writes changed field values; a blank id creates, any other modifies that record. */
+  async saveRecord(
+    id: string,
+    table: string,
+    values: Readonly<Record<string, string>>,
+  ): Promise<VexaWriteResult> {
+    const body: Record<string, unknown> =
+      id.trim() === ''
+        ? { command: 'ObjectCreate', table }
+        : { command: 'ObjectModify', table, id };
+    body['values'] = { ...values };
+    return VexaApiClient.writeResultFromCommand(
+      await this.postWrite(this.apiUrl('/command/execute'), body),
+    );
+  }
+
   // Messages
 
   async messageUnreadCount(): Promise<number> {
@@ -432,6 +463,38 @@ export class VexaApiClient {
     return ApprovalWorkflowFlow.fromJson(body);
   }
 
+  // Reports
+
+  reportCategories(): Promise<JsonMap[]> {
+    return this.getList(this.apiUrl('/rpt/categories'));
+  }
+
+  reportTemplates(options: { readonly categoryId?: number } = {}): Promise<JsonMap[]> {
+    const query =
+      options.categoryId === undefined
+        ? ''
+        : `?categoryId=${encodeURIComponent(String(options.categoryId))}`;
+    return this.getList(this.apiUrl(`/rpt/templates${query}`));
+  }
+
+  async reportConditions(templateId: number): Promise<ReportConditionSet> {
+    const body = await this.getMap(this.apiUrl(`/rpt/templates/${String(templateId)}/conditions`));
+    return ReportConditionSet.fromJson(body);
+  }
+
+  async reportRun(
+    templateId: number,
+    params: ReportParams,
+    sortAsc: boolean,
+    sortBy?: string,
+  ): Promise<ReportRunResult> {
+    const body = await this.postMap(
+      this.apiUrl(`/rpt/templates/${String(templateId)}/run`),
+      reportRunBody(params, sortAsc, sortBy),
+    );
+    return ReportRunResult.fromJson(body);
+  }
+
   // References
 
   /** At most 100 candidates of a referenced table, narrowed by a keyword when it holds one. */
@@ -445,6 +508,7 @@ export class VexaApiClient {
 }
 
 const LIST_PAGE_SIZE = 20;
+const CHILD_ROW_LIMIT = 50;
 const REFERENCE_LIMIT = 100;
 const TODO_MAX_PAGE_SIZE = 200;
 

@@ -32,6 +32,7 @@ const stub: PlatformServices = {
   onHardwareBack: () => () => undefined,
   exitApp: () => undefined,
   scanCode: () => Promise.resolve({ kind: 'cancelled' }),
+  shareFile: () => Promise.resolve(false),
 };
 
 installPlatform(stub);

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import type { SessionController } from '@/session/session_controller';
 import { VexaTab } from '@/widgets/vexa_screens';
 import type { VexaTabName } from '@/widgets/vexa_screens';
+import { unreadBadgeText, useUnreadCount } from '@/widgets/vexa_unread_count';
 import './home_shell.css';
 
 type Tab = { readonly label: string; readonly icon: LucideIcon; readonly page: VexaTabName };
@@ -21,6 +22,7 @@ const WORKBENCH_INDEX = 2;
 /** The signed-in frame: five pages kept alive behind the bottom bar. */
 export function HomeShell({ session }: { session: SessionController }) {
   const [selected, setSelected] = useState(WORKBENCH_INDEX);
+  const unreadText = unreadBadgeText(useUnreadCount(session));
   const select = (index: number) => {
     setSelected(index);
     session.touch();
@@ -57,6 +59,11 @@ export function HomeShell({ session }: { session: SessionController }) {
               onClick={() => select(index)}
             >
               <span className="vx-home-tab-icon">
+                {tab.page === 'messages' && unreadText !== undefined ? (
+                  <span className="vx-home-tab-badge" data-testid="tab-unread-badge">
+                    {unreadText}
+                  </span>
+                ) : null}
                 {/* The set has outlines only; the selected icon is drawn heavier and tinted. */}
                 <Icon
                   size={20}

@@ -27,6 +27,7 @@ import { useOpenScreen } from '@/widgets/vexa_screens';
 import type { VexaScreenProps } from '@/widgets/vexa_screens';
 import './workbench_page.css';
 import { useIsShown, useSessionVersion } from '@/widgets/vexa_hooks';
+import { unreadCountOf } from '@/widgets/vexa_unread_count';
 
 export const WORKBENCH_LOAD_FAILED_TEXT = '加载工作台失败';
 
@@ -240,7 +241,10 @@ export function WorkbenchPage({ session }: { readonly session: SessionController
       countOf(async () => TodoResult.fromJson(await client.todoQuery(1, 1)).total),
       countOf(() => client.messageUnreadCount()),
     ]);
-    if (isShown()) setCounts({ pending, unread });
+    if (!isShown()) return;
+    setCounts({ pending, unread });
+    // The bottom bar and the messages page show the same count.
+    if (unread !== undefined) unreadCountOf(session).set(unread);
   }, [session, isShown]);
 
   const load = useCallback(async () => {

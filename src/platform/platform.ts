@@ -95,6 +95,17 @@ export type PlatformServices = {
   exitApp(): void;
   /** Reads one bar or QR code with the camera, asking for the camera only now. */
   scanCode(): Promise<VexaScanOutcome>;
+  /**
+   * Hands a text file to the user: the system share sheet on the device, a download in the
+   * browser. False when the device could not write it.
+   */
+  shareFile(file: VexaTextFile): Promise<boolean>;
+};
+
+export type VexaTextFile = {
+  readonly name: string;
+  readonly text: string;
+  readonly mimeType: string;
 };
 
 let installed: PlatformServices | undefined;

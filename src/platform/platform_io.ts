@@ -323,6 +323,7 @@ export async function createRuntimePlatform(): Promise<PlatformServices> {
       },
       exitApp: () => void App.exitApp(),
       scanCode: async () => (await import('@/platform/code_scanner')).scanWithDevice(),
+      shareFile: async (file) => (await import('@/platform/file_share')).shareOnDevice(file),
     };
   }
   return {
@@ -331,6 +332,8 @@ export async function createRuntimePlatform(): Promise<PlatformServices> {
     http: new GatewayHttpTransport(window.location.origin),
     haptic: () => undefined,
     setOrientation: async (mode) => {
+      // What the app asked for, readable where the browser cannot lock (outside full screen).
+      document.documentElement.dataset['vexaOrientation'] = mode;
       // Browsers lock only in full screen; elsewhere this is a harmless no-op.
       try {
         if (mode === 'landscape') await screen.orientation.lock('landscape');
@@ -345,5 +348,6 @@ export async function createRuntimePlatform(): Promise<PlatformServices> {
     onHardwareBack: () => () => undefined,
     exitApp: () => undefined,
     scanCode: async () => (await import('@/platform/code_scanner')).scanWithBrowserCamera(),
+    shareFile: async (file) => (await import('@/platform/file_share')).downloadInBrowser(file),
   };
 }

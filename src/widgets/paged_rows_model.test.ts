@@ -47,3 +47,38 @@ describe('sources that do not count their rows', () => {
     expect(paging.hasMore).toBe(false);
   });
 });
+
+describe('rows kept while page 1 reloads', () => {
+  it.each<[string, boolean, number[]]>([
+    ['a failed reload leaves them', false, [1, 2]],
+    ['an answer replaces them', true, [7]],
+  ])('%s', async (_, answers, after) => {
+    let reload = false;
+    let release: () => void = () => undefined;
+    const paging = new VexaPagedRows<number>({
+      fetchPage: async (page) => {
+        if (!reload) return { rows: page === 1 ? [1] : [2], total: 2 };
+        await new Promise<void>((resolve) => {
+          release = resolve;
+        });
+        if (!answers) throw new Error('offline');
+        return { rows: [7], total: 1 };
+      },
+      failureText: () => Promise.resolve('加载失败'),
+      keepRowsWhileReloading: true,
+    });
+    const { view, runFrames } = shortScreen();
+    paging.attach(view);
+    await paging.loadFirstPage();
+    await runFrames();
+    expect([paging.rows, paging.ended]).toEqual([[1, 2], false]);
+    reload = true;
+    const reloading = paging.loadFirstPage();
+    expect([paging.loading, paging.rows]).toEqual([true, [1, 2]]);
+    release();
+    await reloading;
+    expect(paging.rows).toEqual(after);
+    expect(paging.hasMore).toBe(false);
+    expect(paging.errorText).toBe(answers ? undefined : '加载失败');
+  });
+});

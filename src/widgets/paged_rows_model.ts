@@ -6,6 +6,7 @@
 //     failureText: (error) => session.failureText(error, FIXED_TEXT),
 //     renewIfNeeded: () => session.renewIfNeeded(),
 //     isAutoFillPaused: () => keyword !== '',   // optional
+//     keepRowsWhileReloading: true,             // optional: rows stay until page 1 answers
 //   });
 //   attach(view) / detach()  answers reach the model only while a screen shows it
 //   loadFirstPage()          restarts at page 1; answers of older pages are dropped
@@ -36,6 +37,11 @@ export type VexaPagedRowsOptions<Row, Answer extends VexaPageAnswer<Row>> = {
   readonly renewIfNeeded?: () => Promise<void>;
   /** True while the rows are filtered on the client, so filling the screen is pointless. */
   readonly isAutoFillPaused?: () => boolean;
+  /**
+   * Keeps the loaded rows on screen while page 1 is asked for again, until its answer replaces
+   * them; a failed reload then leaves them as they were.
+   */
+  readonly keepRowsWhileReloading?: boolean;
 };
 
 /** What the model needs to know of the screen that shows it. */
@@ -126,9 +132,11 @@ export class VexaPagedRows<Row, Answer extends VexaPageAnswer<Row> = VexaPageAns
     this.loadingMore = false;
     this.errorText = undefined;
     this.loadMoreErrorText = undefined;
-    this.ended = false;
-    this.page = 0;
-    this.rows = [];
+    if (this.options.keepRowsWhileReloading !== true) {
+      this.ended = false;
+      this.page = 0;
+      this.rows = [];
+    }
     this.changed();
     await this.fetchPage(1);
     const view = this.view;
@@ -159,8 +167,9 @@ export class VexaPagedRows<Row, Answer extends VexaPageAnswer<Row> = VexaPageAns
     }
     if (!this.isShown || generation !== this.generation) return;
     this.last = answer;
-    this.rows = [...this.rows, ...answer.rows];
+    this.rows = page === 1 ? answer.rows : [...this.rows, ...answer.rows];
     this.page = page;
+    if (page === 1) this.ended = false;
     this.loading = false;
     this.loadingMore = false;
     if (answer.rows.length === 0 || answer.isLast === true) this.ended = true;

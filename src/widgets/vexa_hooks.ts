@@ -58,3 +58,21 @@ export function onEnter(run: () => void): (event: KeyboardEvent<HTMLInputElement
     }
   };
 }
+
+const LANDSCAPE_QUERY = '(orientation: landscape)';
+
+/** True while the device (the viewport) is wider than high; follows rotation. */
+export function useLandscapeLayout(): boolean {
+  const [store] = useState(() => {
+    const query =
+      typeof window.matchMedia === 'function' ? window.matchMedia(LANDSCAPE_QUERY) : null;
+    return {
+      subscribe: (listener: () => void) => {
+        query?.addEventListener('change', listener);
+        return () => query?.removeEventListener('change', listener);
+      },
+      snapshot: () => query?.matches ?? false,
+    };
+  });
+  return useSyncExternalStore(store.subscribe, store.snapshot);
+}

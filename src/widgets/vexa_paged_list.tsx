@@ -19,10 +19,16 @@ import { ROWS_PER_CHUNK, visibleChunkRange } from './vexa_row_window';
 import { VexaSpinLoading } from '@/design/vexa_spin_loading';
 import './vexa_paged_list.css';
 
-export function VexaRetryFooter({ onRetry }: { readonly onRetry: () => void }): ReactElement {
+export function VexaRetryFooter({
+  onRetry,
+  text = '加载失败，点击重试',
+}: {
+  readonly onRetry: () => void;
+  readonly text?: string;
+}): ReactElement {
   return (
     <PressableScale onTap={onRetry} className="vx-pl-retry">
-      <span className="vx-pl-retry-text">加载失败，点击重试</span>
+      <span className="vx-pl-retry-text">{text}</span>
     </PressableScale>
   );
 }
@@ -176,6 +182,10 @@ export type VexaPagedListProps<Row, Answer extends VexaPageAnswer<Row>> = {
   readonly onRetry?: () => void;
   /** The end line once every row is loaded. */
   readonly endText?: (loaded: number) => string;
+  /** The retry footer's text for a failed further page; a fixed text when absent. */
+  readonly retryText?: (errorText: string) => string;
+  /** A line under the footer while rows are drawn (what the list does and does not offer). */
+  readonly footerNote?: string;
 };
 
 /**
@@ -194,6 +204,8 @@ export function VexaPagedList<Row, Answer extends VexaPageAnswer<Row>>({
   onRefresh,
   onRetry,
   endText = (loaded) => `已加载全部 ${loaded} 条`,
+  retryText,
+  footerNote,
 }: VexaPagedListProps<Row, Answer>): ReactElement {
   const host = useRef<HTMLDivElement>(null);
   useSyncExternalStore(model.subscribe, model.snapshot);
@@ -252,7 +264,12 @@ export function VexaPagedList<Row, Answer extends VexaPageAnswer<Row>>({
         </div>
       );
     } else if (model.loadMoreErrorText !== undefined) {
-      footer = <VexaRetryFooter onRetry={() => void model.loadMore()} />;
+      footer = (
+        <VexaRetryFooter
+          onRetry={() => void model.loadMore()}
+          text={retryText?.(model.loadMoreErrorText)}
+        />
+      );
     } else if (rows.length > 0) {
       footer = (
         <div className="vx-pl-footer vx-pl-footer-text" data-testid="list-footer">
@@ -271,6 +288,9 @@ export function VexaPagedList<Row, Answer extends VexaPageAnswer<Row>>({
             empty
           )}
           {footer}
+          {footerNote !== undefined && visible.length > 0 ? (
+            <div className="vx-pl-footer-note">{footerNote}</div>
+          ) : null}
         </div>
       </VexaScrollView>
     );

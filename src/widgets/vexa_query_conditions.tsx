@@ -134,7 +134,7 @@ function QueryDateSheet({
   );
 }
 
-function pickQueryDate(
+export function pickQueryDate(
   navigator: VexaNavigator,
   help: string,
   initial: Date,

@@ -4,6 +4,7 @@
 import { createContext, memo, useCallback, useContext, useEffect, useState } from 'react';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import type { MenuCategory } from '@/api/models';
+import type { ReportRunResult, ReportTemplate } from '@/api/report_models';
 import type { CloseLayer } from '@/platform/screen_stack';
 import { preloadModals, useNavigator } from '@/platform/screen_stack';
 import type { SessionController } from '@/session/session_controller';
@@ -15,6 +16,13 @@ export type VexaScreenMap = {
   readonly functionSearch: { readonly params: Record<string, never> };
   readonly record: {
     readonly params: { readonly table: string; readonly recordId: string; readonly title: string };
+  };
+  readonly reportTemplates: {
+    readonly params: { readonly categoryId: number | undefined; readonly title: string };
+  };
+  readonly reportRun: { readonly params: { readonly template: ReportTemplate } };
+  readonly reportTable: {
+    readonly params: { readonly result: ReportRunResult; readonly title: string };
   };
 };
 

@@ -153,9 +153,8 @@ describe('query conditions of a table list', () => {
 
     await waitForTotal(page, selected.total);
     expect(await shownDocNos(page)).toEqual(selected.rows.map((r) => String(r['DOCNO'])));
-    expect(await page.getByTestId('list-footer').textContent()).toBe(
-      `已加载全部 ${selected.total} 条`,
-    );
+    const footer = page.locator('.vx-screen-pushed').last().getByTestId('list-footer');
+    expect(await footer.textContent()).toBe(`已加载全部 ${selected.total} 条`);
     // Applying closes the panel; the badge counts the conditions offered.
     expect(await badge.textContent()).toBe('10 项');
     await screenshot(page, 'conditions-applied');

@@ -40,7 +40,8 @@ describe('sign-in', () => {
     await signIn(page, 'demo', 'demo123', true);
     await page.getByTestId('home').waitFor();
     await page.getByRole('button', { name: '我的' }).click();
-    await page.getByText('王晓明').first().waitFor();
+    // the to-do cards of the tab beneath name the same person
+    await page.locator('.vx-home-page[data-tab="我的"]').getByText('王晓明').first().waitFor();
     await screenshot(page, 'frame-my-page');
 
     await page.getByRole('button', { name: '退出登录' }).click();

@@ -22,8 +22,9 @@ function countLine(page: Page): Promise<string | null> {
   return page.getByTestId('count-line').first().textContent();
 }
 
+// Lists of the frame's tabs have footers too; the one meant is on the screen on top.
 function footer(page: Page): Promise<string | null> {
-  return page.getByTestId('list-footer').textContent();
+  return page.locator('.vx-screen-pushed').last().getByTestId('list-footer').textContent();
 }
 
 /** The scroller of the screen on top. */
@@ -81,10 +82,12 @@ describe('workbench', () => {
 
   it("shows the menu's refusal with a retry when there is no menu to show", async () => {
     const page = await signIn('guest', 'guest123');
-    await page.getByText('当前账号未开通移动端功能').waitFor();
-    expect(await page.getByText('加载失败').count()).toBe(1);
-    await page.getByRole('button', { name: '重试' }).click();
-    await page.getByText('当前账号未开通移动端功能').waitFor();
+    // the other tabs are alive too and may show the refusal of their own reads
+    const workbench = page.locator('.vx-home-page[data-tab="工作台"]');
+    await workbench.getByText('当前账号未开通移动端功能').waitFor();
+    expect(await workbench.getByText('加载失败').count()).toBe(1);
+    await workbench.getByRole('button', { name: '重试' }).click();
+    await workbench.getByText('当前账号未开通移动端功能').waitFor();
     await screenshot(page, 'workbench-refused');
   });
 });

@@ -1,0 +1,429 @@
+// Report results: KPI totals, display texts of report values, and the result grid with a frozen
+// header row and first column that draws only the cells on screen.
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { ReactElement, UIEvent } from 'react';
+import { isNullish, textForm, valueAt } from '@/api/json';
+import type { JsonMap } from '@/api/json';
+import type { ReportRunField, ReportRunResult } from '@/api/report_models';
+import './vexa_report_result.css';
+
+export const KPI_MAX_ITEMS = 3;
+
+export type VexaReportKpiItem = { readonly label: string; readonly value: string };
+
+/** A finite number from a cell: a number as is, a text without its thousands separators. */
+export function asNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim().replaceAll(',', '');
+  if (text === '') return undefined;
+  const parsed = Number(text);
+  return Number.isFinite(parsed) ? parsed : undefined;
+}
+
+function roundHalfAway(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+/** A KPI sum with thousands separators: whole sums without decimals, others with two. */
+export function vexaReportKpiFormat(allWhole: boolean, sum: number): string {
+  if (!Number.isFinite(sum)) return '—';
+  const digits = allWhole ? roundHalfAway(sum).toFixed(0) : sum.toFixed(2);
+  const negative = digits.startsWith('-');
+  const unsigned = negative ? digits.slice(1) : digits;
+  const [whole = '', decimals] = unsigned.split('.');
+  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  const text = decimals === undefined ? grouped : `${grouped}.${decimals}`;
+  // -0.00 is still nothing below zero
+  return negative && /[1-9]/.test(text) ? `-${text}` : text;
+}
+
+/** Up to three totals of the SUM columns, in column order. */
+export function vexaReportKpiItems(
+  fields: readonly ReportRunField[],
+  rows: readonly JsonMap[],
+): VexaReportKpiItem[] {
+  const items: VexaReportKpiItem[] = [];
+  if (rows.length === 0) return items;
+  for (const field of fields) {
+    if (items.length >= KPI_MAX_ITEMS) break;
+    if ((field.aggType ?? '').toUpperCase() !== 'SUM') continue;
+    let sum = 0;
+    let kept = 0;
+    let allWhole = true;
+    for (const row of rows) {
+      const raw = valueAt(row, field.key);
+      if (isNullish(raw)) continue;
+      const number = asNumber(raw);
+      if (number === undefined) continue;
+      kept++;
+      sum += number;
+      if (number !== Math.round(number)) allWhole = false;
+    }
+    if (kept === 0) continue;
+    items.push({ label: vexaReportFieldLabel(field), value: vexaReportKpiFormat(allWhole, sum) });
+  }
+  return items;
+}
+
+export function vexaReportKpiScopeNote(loadedRows: number): string {
+  return `合计基于本次返回的 ${loadedRows} 行`;
+}
+
+export function vexaReportFieldLabel(field: ReportRunField): string {
+  const label = field.label.trim();
+  return label !== '' ? label : field.key;
+}
+
+export function vexaReportCellText(value: unknown): string {
+  if (isNullish(value)) return '—';
+  const text = textForm(value).trim();
+  return text === '' ? '—' : text;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Result grid
+
+export const HEADER_HEIGHT = 38;
+export const ROW_HEIGHT = 42;
+export const FROZEN_WIDTH = 120;
+export const LOAD_MORE_ZONE_PX = 320;
+const MEASURE_WIDTH = 124;
+const DIMENSION_WIDTH = 150;
+// Rows drawn beyond each edge of the viewport, so a fling does not show blank rows.
+const ROW_OVERSCAN = 2;
+
+export type ReportColumns = {
+  readonly frozen: ReportRunField | undefined;
+  readonly scroll: readonly ReportRunField[];
+  /** Left edge of each scroll column, measured from the end of the frozen column. */
+  readonly offsets: readonly number[];
+  readonly scrollWidth: number;
+  readonly totalWidth: number;
+};
+
+export function widthOf(field: ReportRunField): number {
+  return field.isMeasure ? MEASURE_WIDTH : DIMENSION_WIDTH;
+}
+
+/** The frozen column (the first dimension, or the first field) and the scrolling ones. */
+export function reportColumns(fields: readonly ReportRunField[]): ReportColumns {
+  const frozen =
+    fields.length < 2 ? undefined : (fields.find((field) => !field.isMeasure) ?? fields[0]);
+  const scroll = frozen === undefined ? fields : fields.filter((field) => field.key !== frozen.key);
+  const offsets: number[] = [];
+  let scrollWidth = 0;
+  for (const field of scroll) {
+    offsets.push(scrollWidth);
+    scrollWidth += widthOf(field);
+  }
+  return {
+    frozen,
+    scroll,
+    offsets,
+    scrollWidth,
+    totalWidth: scrollWidth + (frozen === undefined ? 0 : FROZEN_WIDTH),
+  };
+}
+
+export type GridWindow = {
+  readonly firstRow: number;
+  readonly lastRow: number;
+  readonly firstColumn: number;
+  readonly lastColumn: number;
+};
+
+/** The rows and scroll columns that meet the viewport (rows with a small margin), inclusive. */
+export function gridWindow(
+  columns: ReportColumns,
+  rowCount: number,
+  view: {
+    readonly top: number;
+    readonly left: number;
+    readonly width: number;
+    readonly height: number;
+  },
+): GridWindow {
+  const bodyHeight = Math.max(0, view.height - HEADER_HEIGHT);
+  const firstRow = Math.max(0, Math.floor(view.top / ROW_HEIGHT) - ROW_OVERSCAN);
+  const lastRow = Math.min(
+    rowCount - 1,
+    Math.ceil((view.top + bodyHeight) / ROW_HEIGHT) - 1 + ROW_OVERSCAN,
+  );
+  const frozen = columns.frozen === undefined ? 0 : FROZEN_WIDTH;
+  const from = view.left;
+  const to = view.left + Math.max(0, view.width - frozen);
+  let firstColumn = columns.scroll.length;
+  let lastColumn = -1;
+  columns.scroll.forEach((field, index) => {
+    const start = columns.offsets[index] ?? 0;
+    if (start + widthOf(field) > from && start < to) {
+      firstColumn = Math.min(firstColumn, index);
+      lastColumn = Math.max(lastColumn, index);
+    }
+  });
+  if (lastColumn < 0) {
+    firstColumn = 0;
+    lastColumn = Math.min(columns.scroll.length - 1, 0);
+  }
+  return { firstRow, lastRow, firstColumn, lastColumn };
+}
+
+function sameWindow(a: GridWindow, b: GridWindow): boolean {
+  return (
+    a.firstRow === b.firstRow &&
+    a.lastRow === b.lastRow &&
+    a.firstColumn === b.firstColumn &&
+    a.lastColumn === b.lastColumn
+  );
+}
+
+function cellClass(field: ReportRunField, text: string, frozen: boolean): string {
+  const names = ['vx-rg-cell'];
+  if (frozen) names.push('vx-rg-frozen');
+  if (field.isMeasure) names.push('vx-rg-measure');
+  if (text === '—') names.push('vx-rg-empty');
+  return names.join(' ');
+}
+
+export type ReportTableViewProps = {
+  readonly result: ReportRunResult;
+  readonly shownRows: number;
+  readonly onLoadMore: () => void;
+  readonly sortField?: string | undefined;
+  readonly sortAscending?: boolean;
+  /** Re-sort by a column; without it the titles are plain. */
+  readonly onSort?: ((field: ReportRunField) => void) | undefined;
+};
+
+function HeaderCell({
+  field,
+  left,
+  frozen,
+  sortField,
+  sortAscending,
+  onSort,
+}: {
+  readonly field: ReportRunField;
+  readonly left: number | undefined;
+  readonly frozen: boolean;
+  readonly sortField: string | undefined;
+  readonly sortAscending: boolean;
+  readonly onSort: ((field: ReportRunField) => void) | undefined;
+}): ReactElement {
+  const label = vexaReportFieldLabel(field);
+  const arrow =
+    onSort !== undefined && sortField === field.key ? (sortAscending ? '↑' : '↓') : undefined;
+  const names = ['vx-rg-cell', 'vx-rg-head'];
+  if (frozen) names.push('vx-rg-frozen');
+  if (field.isMeasure) names.push('vx-rg-measure');
+  if (onSort !== undefined) names.push('vx-rg-sortable');
+  const style = frozen ? undefined : { left, width: widthOf(field) };
+  const content = (
+    <>
+      <span className="vx-rg-title">{label}</span>
+      {arrow === undefined ? null : (
+        <span className="vx-rg-arrow" aria-label={sortAscending ? '升序' : '降序'}>
+          {arrow}
+        </span>
+      )}
+    </>
+  );
+  if (onSort === undefined) {
+    return (
+      <div className={names.join(' ')} style={style} role="columnheader">
+        {content}
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className={names.join(' ')}
+      style={style}
+      role="columnheader"
+      aria-sort={arrow === undefined ? 'none' : sortAscending ? 'ascending' : 'descending'}
+      onClick={() => onSort(field)}
+    >
+      {content}
+    </button>
+  );
+}
+
+/** One row's scroll cells of the visible columns; redrawn only when its columns change. */
+const BodyRow = memo(function BodyRow({
+  row,
+  index,
+  columns,
+  firstColumn,
+  lastColumn,
+}: {
+  readonly row: JsonMap;
+  readonly index: number;
+  readonly columns: ReportColumns;
+  readonly firstColumn: number;
+  readonly lastColumn: number;
+}): ReactElement {
+  const cells: ReactElement[] = [];
+  const top = HEADER_HEIGHT + index * ROW_HEIGHT;
+  for (let column = firstColumn; column <= lastColumn; column++) {
+    const field = columns.scroll[column];
+    if (field === undefined) continue;
+    const text = vexaReportCellText(valueAt(row, field.key));
+    cells.push(
+      <div
+        key={field.key}
+        className={cellClass(field, text, false)}
+        style={{ top, left: columns.offsets[column] ?? 0, width: widthOf(field) }}
+      >
+        {text}
+      </div>,
+    );
+  }
+  return <>{cells}</>;
+});
+
+/**
+ * The rows of a result in a grid that scrolls both ways; the header row stays on top and the
+ * first column at the left. Only the cells on screen are in the page.
+ */
+export function ReportTableView({
+  result,
+  shownRows,
+  onLoadMore,
+  sortField,
+  sortAscending = true,
+  onSort,
+}: ReportTableViewProps): ReactElement {
+  const scroller = useRef<HTMLDivElement>(null);
+  const columns = useColumns(result.fields);
+  const rowCount = Math.max(0, Math.min(shownRows, result.rows.length));
+  const [view, setView] = useState<GridWindow>(() =>
+    gridWindow(columns, rowCount, { top: 0, left: 0, width: 390, height: 600 }),
+  );
+
+  const measure = useCallback(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const next = gridWindow(columns, rowCount, {
+      top: element.scrollTop,
+      left: element.scrollLeft,
+      width: element.clientWidth,
+      height: element.clientHeight,
+    });
+    setView((current) => (sameWindow(current, next) ? current : next));
+  }, [columns, rowCount]);
+
+  useLayoutEffect(measure, [measure]);
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => measure());
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [measure]);
+
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    const element = event.currentTarget;
+    measure();
+    const maxExtent = element.scrollHeight - element.clientHeight;
+    if (element.scrollTop >= maxExtent - LOAD_MORE_ZONE_PX) onLoadMore();
+  };
+
+  const frozen = columns.frozen;
+  const headerCells: ReactElement[] = [];
+  for (let column = view.firstColumn; column <= view.lastColumn; column++) {
+    const field = columns.scroll[column];
+    if (field === undefined) continue;
+    headerCells.push(
+      <HeaderCell
+        key={field.key}
+        field={field}
+        left={columns.offsets[column] ?? 0}
+        frozen={false}
+        sortField={sortField}
+        sortAscending={sortAscending}
+        onSort={onSort}
+      />,
+    );
+  }
+  const bodyRows: ReactElement[] = [];
+  const frozenCells: ReactElement[] = [];
+  const lastRow = Math.min(view.lastRow, rowCount - 1);
+  for (let index = view.firstRow; index <= lastRow; index++) {
+    const row = result.rows[index];
+    if (row === undefined) continue;
+    bodyRows.push(
+      <BodyRow
+        key={index}
+        row={row}
+        index={index}
+        columns={columns}
+        firstColumn={view.firstColumn}
+        lastColumn={view.lastColumn}
+      />,
+    );
+    if (frozen !== undefined) {
+      const text = vexaReportCellText(valueAt(row, frozen.key));
+      frozenCells.push(
+        <div
+          key={index}
+          className={cellClass(frozen, text, true)}
+          style={{ top: index * ROW_HEIGHT }}
+        >
+          {text}
+        </div>,
+      );
+    }
+  }
+  const frozenWidth = frozen === undefined ? 0 : FROZEN_WIDTH;
+  return (
+    <div
+      ref={scroller}
+      className="vx-rg"
+      onScroll={onScroll}
+      role="table"
+      aria-rowcount={rowCount + 1}
+      data-testid="report-grid"
+    >
+      <div
+        className="vx-rg-canvas"
+        style={{ width: columns.totalWidth, height: HEADER_HEIGHT + rowCount * ROW_HEIGHT }}
+      >
+        <div className="vx-rg-header" style={{ width: columns.totalWidth }}>
+          {frozen === undefined ? null : (
+            <HeaderCell
+              field={frozen}
+              left={undefined}
+              frozen
+              sortField={sortField}
+              sortAscending={sortAscending}
+              onSort={onSort}
+            />
+          )}
+          <div className="vx-rg-header-cells" style={{ left: frozenWidth }}>
+            {headerCells}
+          </div>
+        </div>
+        {frozen === undefined ? null : (
+          <div className="vx-rg-frozen-column" style={{ height: rowCount * ROW_HEIGHT }}>
+            {frozenCells}
+          </div>
+        )}
+        <div className="vx-rg-body" style={{ left: frozenWidth }}>
+          {bodyRows}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function useColumns(fields: readonly ReportRunField[]): ReportColumns {
+  const [held, setHeld] = useState(() => ({ fields, columns: reportColumns(fields) }));
+  if (held.fields !== fields) {
+    const next = { fields, columns: reportColumns(fields) };
+    setHeld(next);
+    return next.columns;
+  }
+  return held.columns;
+}
