@@ -3,7 +3,7 @@ import { getRequestListener } from '@hono/node-server';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { createGateway } from './server/gateway.ts';
+import { CONTENT_SECURITY_POLICY, createGateway } from './server/gateway.ts';
 
 /** The dev server relays API calls like the gateway does, to the demo server only. */
 function devRelay(): Plugin {
@@ -22,8 +22,23 @@ function devRelay(): Plugin {
   };
 }
 
+/** The built page carries its policy itself, so the device's WebView applies it too. */
+function contentSecurityPolicy(): Plugin {
+  return {
+    name: 'vexa-csp',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), devRelay()],
+  plugins: [react(), devRelay(), contentSecurityPolicy()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2022', chunkSizeWarningLimit: 800 },
   test: {

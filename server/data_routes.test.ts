@@ -191,3 +191,30 @@ describe('record save', () => {
     ).toEqual(before);
   });
 });
+
+describe('query bodies that are not a JSON object', () => {
+  const post = (path: string, raw: string) =>
+    fetch(t.base + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Cookie: `JSESSIONID=${t.demo}` },
+      body: raw,
+    });
+
+  it.each([
+    ['/api/data/B_PO/list', '{"page":1,'],
+    ['/api/data/B_PO/list', '[1,2]'],
+    ['/api/workflow/todo/query', '{page:1}'],
+    ['/api/workflow/todo/query', '"text"'],
+  ])('%s answers 400 with a message to %s', async (path, raw) => {
+    const answer = await post(path, raw);
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toEqual({ message: '请求体不是合法的 JSON 对象' });
+  });
+
+  it.each(['/api/data/B_PO/list', '/api/workflow/todo/query'])(
+    '%s still reads an empty body as the defaults',
+    async (path) => {
+      expect((await post(path, '')).status).toBe(200);
+    },
+  );
+});

@@ -7,7 +7,13 @@ import type { ColumnDecl, Row, TableDecl } from './data/table_types.ts';
 import { findTable } from './data/tables.ts';
 import { isoDateTime } from './data/generate.ts';
 import type { DemoEnv } from './demo_env.ts';
-import { jsonResponse, readJsonObject, textOf } from './demo_env.ts';
+import {
+  MALFORMED_BODY_TEXT,
+  jsonResponse,
+  readJsonObject,
+  readQueryBody,
+  textOf,
+} from './demo_env.ts';
 import type { DemoState } from './demo_state.ts';
 import { FilterError, applyFilters, kindOf, readFilterEntries } from './list_filters.ts';
 import {
@@ -105,7 +111,8 @@ export function installDataRoutes(app: Hono<DemoEnv>, state: DemoState): void {
     const access = tableOf(c);
     if ('response' in access) return access.response;
     const { table } = access;
-    const body = await readJsonObject(c.req.raw);
+    const body = await readQueryBody(c.req.raw);
+    if (body === undefined) return c.json({ message: MALFORMED_BODY_TEXT }, 400);
     const page = clampInt(body.page, 1, 1, Number.MAX_SAFE_INTEGER);
     const size = clampInt(body.size, DEFAULT_PAGE_SIZE, 1, MAX_PAGE_SIZE);
     const asc = body.asc !== false;

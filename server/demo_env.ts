@@ -39,6 +39,25 @@ export async function readJsonObject(request: Request): Promise<Record<string, u
   return {};
 }
 
+export const MALFORMED_BODY_TEXT = '请求体不是合法的 JSON 对象';
+
+/** A query body: absent or empty reads as no fields; anything but a JSON object is refused. */
+export async function readQueryBody(
+  request: Request,
+): Promise<Record<string, unknown> | undefined> {
+  const text = await request.text();
+  if (text.trim() === '') return {};
+  try {
+    const body: unknown = JSON.parse(text);
+    if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
+      return body as Record<string, unknown>;
+    }
+  } catch {
+    // refused below
+  }
+  return undefined;
+}
+
 export function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);

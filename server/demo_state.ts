@@ -34,6 +34,13 @@ export type FailRule = {
   readonly pathPrefix: string;
   readonly status: number;
   readonly body: unknown;
+  /** Text sent as it is instead of `body` (an HTML page, a cut-off answer). */
+  readonly raw: string | undefined;
+  readonly contentType: string;
+  /** Milliseconds the answer waits before it is sent. */
+  readonly delayMs: number;
+  /** After the delay the request is answered as usual: a slow server, not a failing one. */
+  readonly pass: boolean;
   readonly drop: boolean;
 };
 

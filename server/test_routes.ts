@@ -36,6 +36,11 @@ export function installLatencyAndFaults(app: Hono<DemoEnv>, state: DemoState): v
       await next();
       return;
     }
+    if (rule.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, rule.delayMs));
+    if (rule.pass) {
+      await next();
+      return;
+    }
     if (rule.drop) {
       const socket = c.env?.incoming?.socket;
       if (socket !== undefined) {
@@ -45,6 +50,9 @@ export function installLatencyAndFaults(app: Hono<DemoEnv>, state: DemoState): v
       }
     }
     if (NO_BODY_STATUSES.has(rule.status)) return c.body(null, rule.status as 204);
+    if (rule.raw !== undefined) {
+      return c.body(rule.raw, rule.status as 400, { 'Content-Type': rule.contentType });
+    }
     return c.json(rule.body, rule.status as 400);
   });
 }
@@ -89,6 +97,11 @@ export function installTestRoutes(app: Hono<DemoEnv>, state: DemoState): void {
       pathPrefix: typeof body.path === 'string' && body.path !== '' ? body.path : '/api',
       status: validStatus,
       body: 'body' in body ? body.body : { message: `模拟故障（${validStatus}）` },
+      raw: typeof body.raw === 'string' ? body.raw : undefined,
+      contentType:
+        typeof body.contentType === 'string' ? body.contentType : 'application/json; charset=utf-8',
+      delayMs: nonNegativeInt(body.delayMs) ?? 0,
+      pass: body.pass === true,
       drop: body.drop === true,
     });
     return c.json({ ok: true, pending: state.failRules.length });

@@ -15,7 +15,7 @@ import {
 import { staffName } from './data/demo_data.ts';
 import { readableTable } from './data_routes.ts';
 import type { DemoEnv } from './demo_env.ts';
-import { readJsonObject, textOf } from './demo_env.ts';
+import { MALFORMED_BODY_TEXT, readJsonObject, readQueryBody, textOf } from './demo_env.ts';
 import type { DemoState } from './demo_state.ts';
 import { rowById } from './table_json.ts';
 
@@ -81,7 +81,8 @@ export function installWorkflowRoutes(app: Hono<DemoEnv>, state: DemoState): voi
     state.data.workflow.instances.find((i) => i.table === table && i.recordId === recordId);
 
   app.post('/api/workflow/todo/query', async (c) => {
-    const body = await readJsonObject(c.req.raw);
+    const body = await readQueryBody(c.req.raw);
+    if (body === undefined) return c.json({ message: MALFORMED_BODY_TEXT }, 400);
     const page = typeof body.page === 'number' && body.page >= 1 ? Math.trunc(body.page) : 1;
     const size =
       typeof body.size === 'number' ? Math.min(200, Math.max(1, Math.trunc(body.size))) : 20;

@@ -170,3 +170,33 @@ describe('transport errors', () => {
     expect(error).toMatchObject({ message: '连接服务超时，请稍后重试', statusCode: undefined });
   });
 });
+
+describe('answers whose body is not JSON', () => {
+  const faults: [string, Record<string, unknown>][] = [
+    ['a cut-off answer', { raw: '{"subsystems":[{"name":"销售' }],
+    ['an HTML page', { raw: '<html><body>网关维护</body></html>', contentType: 'text/html' }],
+  ];
+
+  it.each(faults)('fail a read and a write on %s', async (_name, fault) => {
+    const { client, session } = newSession();
+    await session.signIn('demo', 'demo123');
+    await server.control('/__test/fail', { path: '/api/menu/tree', status: 200, ...fault });
+    const read = await client.menuTree().catch((e: unknown) => e);
+    expect(read).toBeInstanceOf(HttpTransportError);
+    expect(read).toMatchObject({ kind: 'badResponse' });
+
+    await server.control('/__test/fail', { path: '/api/message/mark-read', status: 200, ...fault });
+    const write = await client.markMessagesRead([1]).catch((e: unknown) => e);
+    expect(write).toBeInstanceOf(VexaWriteException);
+    expect(write).toMatchObject({ message: '操作未成功（服务应答不完整）', statusCode: 200 });
+  });
+
+  it('keeps reading an empty body as an empty answer', async () => {
+    const { client, session } = newSession();
+    await session.signIn('demo', 'demo123');
+    await server.control('/__test/fail', { path: '/api/menu/tree', status: 200, raw: '' });
+    await expect(client.menuTree()).resolves.toEqual({});
+    await server.control('/__test/fail', { path: '/api/message/mark-read', status: 200, raw: '' });
+    await expect(client.markMessagesRead([1])).resolves.toMatchObject({ success: true });
+  });
+});

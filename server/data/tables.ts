@@ -474,7 +474,8 @@ const B_RETAIL: TableDecl = {
   label: '零售单',
   displayColumn: 'DOCNO',
   queryDefaults: { dateRangeDays: 7 },
-  listNotice: '零售单由门店收银端上传，移动端只读；如需退货请在门店收银端办理。',
+  listNotice:
+    '零售单由门店收银端上传，移动端只读；如需退货请在门店收银端办理，办理说明见 https://pos.qiheng-mobile.cn/help/retail/RETURN_AND_EXCHANGE_GUIDE_2026.html',
   columns: [
     ...documentHead('小票号'),
     reference('C_STORE_ID', '门店', 'C_STORE', { queryName: 'T.C_STORE_ID' }),

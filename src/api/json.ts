@@ -55,8 +55,9 @@ export function textForm(value: unknown): string {
   return '';
 }
 
-function numberText(value: number): string {
-  // Large whole numbers would otherwise come out in exponent form (1e+21).
+/** Decimal text of a number; whole numbers of 10^21 and more keep all their digits. */
+export function numberText(value: number): string {
+  // String() would give the exponent form (1e+21).
   if (Number.isInteger(value) && Math.abs(value) >= 1e21) return BigInt(value).toString();
   return String(value);
 }
@@ -104,7 +105,8 @@ const decimalInt = /^\s*[+-]?\d+\s*$/;
 export function parseDecimalInt(text: string): number | undefined {
   if (!decimalInt.test(text)) return undefined;
   const parsed = Number.parseInt(text.trim(), 10);
-  return Number.isFinite(parsed) ? parsed : undefined;
+  // "-0" reads as the integer 0, as the number -0 does.
+  return Number.isFinite(parsed) ? parsed + 0 : undefined;
 }
 
 /** Tolerant integer: an integer as is, another number truncated toward zero, anything else

@@ -65,6 +65,8 @@ describe('ledger page, count and mark-read sentence', () => {
     [{ marked: 1, unread: 4 }, '已标记 1 条消息为已读'],
     [{ marked: 0 }, '已标记 0 条消息为已读'],
     [{}, '已标记 0 条消息为已读'],
+    [{ marked: 1e21 }, '已标记 1000000000000000000000 条消息为已读'],
+    [{ marked: '2000000000000000000000' }, '已标记 2000000000000000000000 条消息为已读'],
   ])('mark-read answer %j', (json, expected) => {
     expect(markedReadMessage(json)).toBe(expected);
   });

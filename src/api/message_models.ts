@@ -5,6 +5,7 @@ import {
   asMap,
   asStringList,
   isTrue,
+  numberText,
   optionalText,
   readObjectList,
   strictInt,
@@ -121,5 +122,5 @@ export function unreadCountFromJson(value: unknown): number {
 
 /** The sentence reporting a mark-read answer; any well-formed answer counts as done. */
 export function markedReadMessage(value: unknown): string {
-  return `已标记 ${asInt(valueAt(asMap(value), 'marked'))} 条消息为已读`;
+  return `已标记 ${numberText(asInt(valueAt(asMap(value), 'marked')))} 条消息为已读`;
 }

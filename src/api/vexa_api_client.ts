@@ -114,6 +114,34 @@ function messageOr(body: JsonMap, fallback: string): string {
   return optionalText(valueAt(body, 'message')) ?? fallback;
 }
 
+type Refusal = {
+  readonly message: string;
+  readonly code: VexaException['code'];
+  readonly statusCode: number | undefined;
+};
+
+type AnswerSide = {
+  readonly forbidden: string;
+  readonly failed: (status: number) => string;
+  readonly refused: (refusal: Refusal) => Error;
+  readonly broken: (error: HttpTransportError) => Error;
+};
+
+/** Why an answer below 500 is refused, or nothing when its body is the result. */
+function refusalOf(status: number, body: JsonMap, texts: AnswerSide): Refusal | undefined {
+  if (status === 401) {
+    if (hasExpiredMarker(body)) {
+      return { message: SESSION_EXPIRED_TEXT, code: 'SESSION_EXPIRED', statusCode: undefined };
+    }
+    return { message: messageOr(body, '未登录'), code: 'UNAUTHORIZED', statusCode: 401 };
+  }
+  if (status === 403) {
+    return { message: messageOr(body, texts.forbidden), code: 'FORBIDDEN', statusCode: 403 };
+  }
+  if (status < 400) return undefined;
+  return { message: messageOr(body, texts.failed(status)), code: undefined, statusCode: status };
+}
+
 type SendOptions = {
   readonly headers?: Record<string, string>;
   readonly body?: unknown;
@@ -150,7 +178,27 @@ export class VexaApiClient {
     return this.sessionCookie ? { Cookie: COOKIE_PREFIX + this.sessionCookie } : {};
   }
 
-  private send(method: HttpMethod, url: string, options: SendOptions = {}): Promise<HttpResponse> {
+  /** Like `sendRaw`, but a relay's refusal of the target reads as a message to show. */
+  private async send(
+    method: HttpMethod,
+    url: string,
+    options: SendOptions = {},
+  ): Promise<HttpResponse> {
+    try {
+      return await this.sendRaw(method, url, options);
+    } catch (error) {
+      if (error instanceof HttpTransportError && error.kind === 'refused') {
+        throw new VexaException(error.message);
+      }
+      throw error;
+    }
+  }
+
+  private sendRaw(
+    method: HttpMethod,
+    url: string,
+    options: SendOptions = {},
+  ): Promise<HttpResponse> {
     const timeout = options.timeoutMs;
     return (this.transport ?? platform().http).send({
       method,
@@ -173,7 +221,7 @@ export class VexaApiClient {
 
   async getList(url: string): Promise<JsonMap[]> {
     const response = await this.send('GET', url, { headers: this.cookieHeaders });
-    if (response.status === 200) {
+    if (response.status === 200 && response.isMalformed !== true) {
       return Array.isArray(response.data) ? response.data.filter(isJsonObject).map(asMap) : [];
     }
     this.handle(response);
@@ -181,20 +229,21 @@ export class VexaApiClient {
   }
 
   handle(response: HttpResponse): JsonMap {
+    return this.answerOf(response, READ_SIDE);
+  }
+
+  /** The status ladder reads and writes share; each side raises its own error. */
+  private answerOf(response: HttpResponse, side: AnswerSide): JsonMap {
     const status = statusOf(response);
     const body = asMap(response.data);
-    if (status === 401) {
-      if (hasExpiredMarker(body)) {
-        this.onSessionExpired?.();
-        throw new VexaException(SESSION_EXPIRED_TEXT, 'SESSION_EXPIRED');
-      }
-      throw new VexaException(messageOr(body, '未登录'), 'UNAUTHORIZED', 401);
+    const refusal = refusalOf(status, body, side);
+    if (refusal === undefined) {
+      // A cut-off or non-JSON answer is a failed call, never an empty result.
+      if (!response.isMalformed) return body;
+      throw side.broken(new HttpTransportError('badResponse', '服务应答不完整', response));
     }
-    if (status === 403) {
-      throw new VexaException(messageOr(body, '当前账号无权访问该内容'), 'FORBIDDEN', 403);
-    }
-    if (status < 400) return body;
-    throw new VexaException(messageOr(body, `请求失败（${status}）`), undefined, status);
+    if (refusal.code === 'SESSION_EXPIRED') this.onSessionExpired?.();
+    throw side.refused(refusal);
   }
 
   static extractSessionCookie(response: HttpResponse): string | undefined {
@@ -308,7 +357,7 @@ export class VexaApiClient {
   async postWrite(url: string, body: JsonMap): Promise<JsonMap> {
     let response: HttpResponse;
     try {
-      response = await this.send('POST', url, { headers: this.cookieHeaders, body });
+      response = await this.sendRaw('POST', url, { headers: this.cookieHeaders, body });
     } catch (error) {
       if (error instanceof HttpTransportError) {
         throw new VexaWriteException(
@@ -322,20 +371,7 @@ export class VexaApiClient {
   }
 
   handleWrite(response: HttpResponse): JsonMap {
-    const status = statusOf(response);
-    const body = asMap(response.data);
-    if (status === 401) {
-      if (hasExpiredMarker(body)) {
-        this.onSessionExpired?.();
-        throw new VexaWriteException(SESSION_EXPIRED_TEXT);
-      }
-      throw new VexaWriteException(messageOr(body, '未登录'), 401);
-    }
-    if (status === 403) {
-      throw new VexaWriteException(messageOr(body, '当前账号无权执行该操作'), 403);
-    }
-    if (status < 400) return body;
-    throw new VexaWriteException(messageOr(body, `操作未成功（${status}）`), status);
+    return this.answerOf(response, WRITE_SIDE);
   }
 
   static writeErrorText(error: HttpTransportError): string {
@@ -343,6 +379,7 @@ export class VexaApiClient {
       const message = textOrEmpty(valueAt(asMap(error.response.data), 'message')).trim();
       if (message !== '') return message;
     }
+    if (error.kind === 'refused') return error.message;
     if (error.isTimeout) return '连接服务超时，请稍后重试';
     if (error.kind === 'connection') return '连不上服务，请检查服务地址与网络';
     return `操作未成功（${error.message || '网络异常'}）`;
@@ -506,6 +543,21 @@ export class VexaApiClient {
     return this.getMap(this.apiUrl(`/data/reference/${encodeURIComponent(table)}?${query}`));
   }
 }
+
+const READ_SIDE: AnswerSide = {
+  forbidden: '当前账号无权访问该内容',
+  failed: (status) => `请求失败（${status}）`,
+  refused: ({ message, code, statusCode }) => new VexaException(message, code, statusCode),
+  broken: (error) => error,
+};
+
+const WRITE_SIDE: AnswerSide = {
+  forbidden: '当前账号无权执行该操作',
+  failed: (status) => `操作未成功（${status}）`,
+  refused: ({ message, statusCode }) => new VexaWriteException(message, statusCode),
+  broken: (error) =>
+    new VexaWriteException(VexaApiClient.writeErrorText(error), error.response?.status),
+};
 
 const LIST_PAGE_SIZE = 20;
 const CHILD_ROW_LIMIT = 50;

@@ -43,12 +43,15 @@ export const ServerAddress = {
     }
     // An empty authority is a URI with no host, not a malformed one.
     if (/^https?:\/\/(?:[^@/?#]*@)?(?::\d*)?(?:[/?#]|$)/.test(trimmed)) return '地址缺少主机名';
+    // Node refuses a blank inside the host, Chromium percent-encodes it: refuse it everywhere.
+    if (/^https?:\/\/[^/?#]*\s/.test(trimmed)) return '地址格式不正确';
     let url: URL;
     try {
       url = new URL(trimmed);
     } catch {
       return '地址格式不正确';
     }
+    if (url.hostname.includes('%')) return '地址格式不正确';
     if (url.hostname === '') return '地址缺少主机名';
     if (!isDefaultPort(url) && (Number(url.port) < 1 || Number(url.port) > 65535)) {
       return '端口号不合法';

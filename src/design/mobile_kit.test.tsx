@@ -35,6 +35,7 @@ describe('vexaListCountText', () => {
     [20, 135, '条', '已显示 20 / 共 135 条'],
     [0, 0, '条', '已显示 0 / 共 0 条'],
     [1000, 12345, '条', '已显示 1000 / 共 12345 条'],
+    [20, 1e21, '条', '已显示 20 / 共 1000000000000000000000 条'],
   ])('%i of %i %s', (shown, total, unit, text) => {
     expect(vexaListCountText(shown, total, unit)).toBe(text);
   });

@@ -8,6 +8,7 @@ import type {
   ReactNode,
   SyntheticEvent,
 } from 'react';
+import { numberText } from '@/api/json';
 import { platform } from '@/platform/platform';
 import type { VexaIconSource } from './vexa_icons';
 import { VexaIcon } from './vexa_icons';
@@ -240,9 +241,10 @@ export function VexaSkeletonList({ count }: { readonly count: number }): ReactEl
 
 /** 已显示 20 行 / 共 135 行 for the unit 行; 已显示 20 / 共 135 条 for any other. */
 export function vexaListCountText(shown: number, total: number, unit: string): string {
+  const all = numberText(total);
   return unit === '行'
-    ? `已显示 ${shown} ${unit} / 共 ${total} ${unit}`
-    : `已显示 ${shown} / 共 ${total} ${unit}`;
+    ? `已显示 ${shown} ${unit} / 共 ${all} ${unit}`
+    : `已显示 ${shown} / 共 ${all} ${unit}`;
 }
 
 export type VexaListHeaderProps = {

@@ -2,6 +2,7 @@
 import { Button } from 'antd-mobile';
 import { Info } from 'lucide-react';
 import { useState } from 'react';
+import { VexaException } from '@/api/vexa_api_client';
 import { AppConfig } from '@/config/app_config';
 import { clearCredential } from '@/config/credential_store';
 import { ServerAddress, resetServerAddress, saveServerAddress } from '@/config/server_settings';
@@ -47,8 +48,10 @@ export function ServerSettingsSheet({
     let verdict: string;
     try {
       verdict = await session.client.probeServer(ServerAddress.normalize(address));
-    } catch {
-      verdict = '连不上该地址，请检查网络或地址是否正确';
+    } catch (error) {
+      // The gateway's refusal says what to do; anything else is a failed connection.
+      verdict =
+        error instanceof VexaException ? error.message : '连不上该地址，请检查网络或地址是否正确';
     }
     if (!isShown()) return;
     setBusy(false);

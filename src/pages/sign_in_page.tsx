@@ -95,7 +95,9 @@ export function SignInPage({ session }: { session: SessionController }) {
         <header className="vx-signin-header">
           <BrandMark />
           <h1 className="vx-signin-title">启衡移动助手</h1>
-          <p className="vx-signin-address">使用 Tesk 账号登录 · {AppConfig.baseUrl}</p>
+          <p className="vx-signin-address">
+            <span>使用 Tesk 账号登录</span> · <span>{AppConfig.baseUrl}</span>
+          </p>
           <button
             type="button"
             className="vx-signin-settings"

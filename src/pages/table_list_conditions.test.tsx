@@ -88,8 +88,9 @@ async function mountPage(): Promise<TableTransport> {
       <TableListPage session={session} table="B_PO" title="采购订单" close={() => undefined} />
     </VexaScreensProvider>,
   );
-  // Once the first page is in: the panel is drawn above the rows from then on.
-  await screen.findByText('该表暂无数据');
+  // Once the first page is in: the panel is drawn above the rows from then on. The pre-filled
+  // active flag filters it, so the empty list says that nothing matches.
+  await screen.findByText('没有符合条件的记录');
   expect(transport.listed).toHaveLength(1);
   fireEvent.click(screen.getByText('查询条件'));
   return transport;

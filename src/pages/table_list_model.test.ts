@@ -360,6 +360,48 @@ describe('conditions', () => {
     expect(fake.pages[1]).toEqual({ page: 1, filters: [] });
   });
 
+  it('drops one applied condition and reloads from page 1 without it', async () => {
+    const fake = fakeSession({ columns });
+    const { model } = mount(fake.session);
+    await model.bootstrap();
+    expect(model.appliedConditions).toEqual([
+      { dbName: 'STATUS', text: '状态：待审批' },
+      { dbName: 'ISACTIVE', text: '可用：是' },
+    ]);
+    model.onScroll(nearEnd);
+    await vi.waitFor(() => expect(fake.pages).toHaveLength(2));
+    await model.removeCondition('STATUS');
+    expect(fake.pages[2]).toEqual({
+      page: 1,
+      filters: [{ dbName: 'ISACTIVE', op: 'eq', value: 'Y' }],
+    });
+    expect(model.appliedConditions).toEqual([{ dbName: 'ISACTIVE', text: '可用：是' }]);
+    expect(model.rows).toHaveLength(20);
+  });
+
+  it('pages on with the conditions of the first page while the panel is edited, and sums them up', async () => {
+    const fake = fakeSession({ columns });
+    const { model } = mount(fake.session);
+    await model.bootstrap();
+    expect(model.appliedSummary).toBe('状态：待审批 · 可用：是');
+    const [status, active] = model.conditionRows;
+    if (!status || !active) throw new Error('no conditions');
+    // Edited but not applied: page 2 still belongs to the list shown.
+    model.onConditionsChanged([status.copyWith({ value: '1' }), active.copyWith({ value: '' })]);
+    model.onScroll(nearEnd);
+    await vi.waitFor(() => expect(fake.pages).toHaveLength(2));
+    expect(fake.pages[1]?.filters).toEqual(fake.pages[0]?.filters);
+    expect(model.appliedSummary).toBe('状态：待审批 · 可用：是');
+    await model.onApplyConditions();
+    expect(fake.pages[2]).toEqual({
+      page: 1,
+      filters: [{ dbName: 'STATUS', op: 'eq', value: '1' }],
+    });
+    expect(model.appliedSummary).toBe('状态：草稿');
+    await model.onResetConditions();
+    expect(model.appliedSummary).toBeUndefined();
+  });
+
   it('loads the rows without conditions when the columns fail, and asks again on refresh', async () => {
     const fake = fakeSession({ columns: new VexaException('无权', 'FORBIDDEN', 403) });
     const { model } = mount(fake.session);

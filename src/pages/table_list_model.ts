@@ -6,12 +6,15 @@ import {
   applyFrameworkDefaults,
   buildConditionRows,
   buildRequestFilterEntries,
+  hasEffectiveValue,
   mergeRefLabels,
 } from '@/api/query_ops';
 import type { QueryConditionRow, RefLabels } from '@/api/query_ops';
 import type { FilterWire } from '@/api/vexa_api_client';
 import { isJsonObject, asMap, valueAt } from '@/api/json';
 import { VexaPagedRows } from '@/widgets/paged_rows_model';
+import { appliedConditionsOf, appliedConditionsSummary } from '@/widgets/query_condition_rules';
+import type { AppliedCondition } from '@/widgets/query_condition_rules';
 import type { VexaPagedView, VexaScrollMetrics } from '@/widgets/paged_rows_model';
 
 export { LOAD_MORE_THRESHOLD_PX } from '@/widgets/paged_rows_model';
@@ -53,6 +56,8 @@ export class TableListModel {
   queryable: readonly QueryableColumn[] = [];
   fields: readonly ColumnMeta[] = [];
   conditionRows: readonly QueryConditionRow[] = [];
+  /** The rows with a value when the first page was asked for: what filters the list shown. */
+  appliedRows: readonly QueryConditionRow[] = [];
   refLabels: RefLabels = new Map();
   conditionsLoaded = false;
   conditionsExpanded = false;
@@ -136,9 +141,26 @@ export class TableListModel {
     this.paging.changed();
   }
 
+  /** Later pages go out with the conditions of the first, even while the panel is being edited. */
   get requestFilters(): FilterWire[] {
-    if (!this.conditionsLoaded) return [];
-    return buildRequestFilterEntries(this.conditionRows).map((entry) => entry.toJson());
+    return buildRequestFilterEntries(this.appliedRows).map((entry) => entry.toJson());
+  }
+
+  get appliedSummary(): string | undefined {
+    return appliedConditionsSummary(this.appliedRows, this.refLabels);
+  }
+
+  get appliedConditions(): AppliedCondition[] {
+    return appliedConditionsOf(this.appliedRows, this.refLabels);
+  }
+
+  /** Drops one applied condition and reloads from page 1 without it. */
+  async removeCondition(dbName: string): Promise<void> {
+    this.conditionRows = this.conditionRows.map((row) =>
+      row.dbName === dbName ? row.copyWith({ value: '', rangeFrom: '', rangeTo: '' }) : row,
+    );
+    this.alignRefLabels(this.conditionRows);
+    await this.loadFirstPage();
   }
 
   get hasKeyword(): boolean {
@@ -229,6 +251,7 @@ export class TableListModel {
 
   loadFirstPage(): Promise<void> {
     this.endSearchAll(false);
+    this.appliedRows = this.conditionsLoaded ? this.conditionRows.filter(hasEffectiveValue) : [];
     return this.paging.loadFirstPage();
   }
 

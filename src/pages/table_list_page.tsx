@@ -1,5 +1,6 @@
-import { Info, RefreshCw, Search } from 'lucide-react';
+import { Info, RefreshCw, Search, X } from 'lucide-react';
 import {
+  Fragment,
   memo,
   startTransition,
   useCallback,
@@ -25,6 +26,7 @@ import { VexaQueryConditions } from '@/widgets/vexa_query_conditions';
 import { useOpenScreen } from '@/widgets/vexa_screens';
 import type { VexaScreenProps } from '@/widgets/vexa_screens';
 import { VexaSearchField } from '@/widgets/vexa_search_field';
+import type { AppliedCondition } from '@/widgets/query_condition_rules';
 import { SEARCH_ALL_LIMIT, TableListModel } from './table_list_model';
 import type { SearchAllState } from './table_list_model';
 import { VexaSpinLoading } from '@/design/vexa_spin_loading';
@@ -45,7 +47,16 @@ export const RowCard = memo(function RowCard({
     <div className="vx-tl-row">
       <div className="vx-tl-row-text">
         <div className="vx-tl-row-title vx-type-title">{title}</div>
-        {lines.length > 0 ? <div className="vx-tl-row-lines">{lines.join(' · ')}</div> : null}
+        {lines.length > 0 ? (
+          <div className="vx-tl-row-lines">
+            {lines.map((line, index) => (
+              <Fragment key={index}>
+                {index > 0 ? ' · ' : null}
+                <span className="vx-tl-row-pair">{line}</span>
+              </Fragment>
+            ))}
+          </div>
+        ) : null}
       </div>
       <VexaIcon icon="chevronRight" size={18} className="vx-tl-row-chevron" />
     </div>
@@ -142,6 +153,45 @@ function SearchAllLine({
   );
 }
 
+/** The conditions the list is filtered by, each removable, and a way to drop them all. */
+export function AppliedConditionChips({
+  applied,
+  onRemove,
+  onClearAll,
+}: {
+  readonly applied: readonly AppliedCondition[];
+  readonly onRemove: (dbName: string) => void;
+  readonly onClearAll: () => void;
+}): ReactElement | null {
+  if (applied.length === 0) return null;
+  return (
+    <div
+      className="vx-tl-chips"
+      role="list"
+      aria-label="已应用的查询条件"
+      data-testid="condition-chips"
+    >
+      {applied.map((condition) => (
+        <span key={condition.dbName} className="vx-tl-chip" role="listitem">
+          <span className="vx-tl-chip-text">{condition.text}</span>
+          <button
+            type="button"
+            className="vx-tl-chip-remove"
+            aria-label={`移除条件 ${condition.text}`}
+            title="移除"
+            onClick={() => onRemove(condition.dbName)}
+          >
+            <VexaIcon icon={X} size={14} />
+          </button>
+        </span>
+      ))}
+      <button type="button" className="vx-tl-chips-clear" onClick={onClearAll}>
+        清除全部
+      </button>
+    </div>
+  );
+}
+
 export function NoticeCard({
   text,
   fill,
@@ -208,6 +258,7 @@ export function TableListPage({
       onToggle={() => model.onCondToggle()}
       refLabels={model.refLabels}
       onRefLabels={(dbName, labels) => model.onRefLabels(dbName, labels)}
+      summary={model.appliedSummary}
     />
   ) : null;
 
@@ -249,6 +300,13 @@ export function TableListPage({
             title="没有匹配的记录"
             message={`关键词仅在已加载的 ${rows.length} 条中过滤`}
           />
+        ) : model.appliedRows.length > 0 ? (
+          <VexaEmptyState
+            icon="searchOff"
+            title="没有符合条件的记录"
+            message={model.appliedSummary}
+            action={{ label: '清除条件', onPress: () => void model.onResetConditions() }}
+          />
         ) : (
           <VexaEmptyState icon="inbox" title="该表暂无数据" message="当前查询条件下没有记录" />
         )}
@@ -268,6 +326,11 @@ export function TableListPage({
             onTap: () => void refresh(),
           },
         ]}
+      />
+      <AppliedConditionChips
+        applied={model.appliedConditions}
+        onRemove={(dbName) => void model.removeCondition(dbName)}
+        onClearAll={() => void model.onResetConditions()}
       />
       <VexaPagedList
         model={model.paging}

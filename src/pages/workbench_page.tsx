@@ -1,6 +1,7 @@
 import { Bell, Inbox, ListChecks, RefreshCw, Search } from 'lucide-react';
 import { memo, startTransition, useCallback, useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
+import { numberText } from '@/api/json';
 import { MenuTree } from '@/api/models';
 import type { MenuCategory, MenuEntry, MenuSubsystem } from '@/api/models';
 import { TodoResult } from '@/api/workflow_models';
@@ -179,12 +180,12 @@ export function TaskSummaryTile({
   readonly label: string;
 }): ReactElement {
   return (
-    <div className="vx-wb-summary-tile" aria-label={`${label} ${count}`}>
+    <div className="vx-wb-summary-tile" aria-label={`${label} ${numberText(count)}`}>
       <span className="vx-wb-summary-icon" style={{ background: tint }}>
         <VexaIcon icon={icon} size={20} color={strong} />
       </span>
       <span className="vx-wb-summary-text">
-        <span className="vx-wb-summary-count">{count}</span>
+        <span className="vx-wb-summary-count">{numberText(count)}</span>
         <span className="vx-wb-summary-label">{label}</span>
       </span>
     </div>

@@ -45,7 +45,10 @@ function classify(error: unknown): HttpTransportError {
   return new HttpTransportError('connection', description);
 }
 
-export function sendOnce(request: HttpRequest): Promise<RawAnswer> {
+/** One exchange; `deadlineMs` bounds the whole of it, however slowly the answer trickles in. */
+export function sendOnce(
+  request: HttpRequest & { readonly deadlineMs?: number },
+): Promise<RawAnswer> {
   return new Promise<RawAnswer>((resolve, reject) => {
     let url: URL;
     try {
@@ -66,10 +69,18 @@ export function sendOnce(request: HttpRequest): Promise<RawAnswer> {
     if (payload !== undefined) headers['Content-Length'] = String(Buffer.byteLength(payload));
     let settled = false;
     let connectTimer: NodeJS.Timeout | undefined;
+    const deadline =
+      request.deadlineMs === undefined
+        ? undefined
+        : setTimeout(
+            () => fail(new HttpTransportError('receiveTimeout', '接收超时')),
+            request.deadlineMs,
+          );
     const fail = (error: HttpTransportError): void => {
       if (settled) return;
       settled = true;
       clearTimeout(connectTimer);
+      clearTimeout(deadline);
       req.destroy();
       reject(error);
     };
@@ -80,6 +91,7 @@ export function sendOnce(request: HttpRequest): Promise<RawAnswer> {
         if (settled) return;
         settled = true;
         clearTimeout(connectTimer);
+        clearTimeout(deadline);
         req.socket?.setTimeout(0);
         resolve({
           status: res.statusCode ?? 0,
@@ -125,7 +137,7 @@ export class NodeHttpTransport implements HttpTransport {
       const response: HttpResponse = {
         status: raw.status,
         headers: raw.headers,
-        data: decodeJsonBody(raw.text),
+        ...decodeJsonBody(raw.text),
       };
       if (!request.acceptStatus(raw.status)) {
         throw new HttpTransportError('badResponse', `服务返回 HTTP ${raw.status}`, response);

@@ -23,10 +23,19 @@ export type HttpResponse = {
   readonly headers: Readonly<Record<string, string>>;
   /** Decoded JSON body, or absent when the body is empty or not JSON. */
   readonly data: unknown;
+  /** True when the body held something that is not JSON (cut off, or an HTML page). */
+  readonly isMalformed?: boolean;
 };
 
 export type HttpErrorKind =
-  'connectTimeout' | 'receiveTimeout' | 'sendTimeout' | 'connection' | 'badResponse' | 'unknown';
+  | 'connectTimeout'
+  | 'receiveTimeout'
+  | 'sendTimeout'
+  | 'connection'
+  | 'badResponse'
+  /** A relay refused the target; the description says why and what to do. */
+  | 'refused'
+  | 'unknown';
 
 /** The transport's own failure: no answer, or an answer the request did not accept. */
 export class HttpTransportError extends Error {
@@ -176,13 +185,13 @@ export class MemoryKeyValueBackend implements KeyValueBackend {
   }
 }
 
-/** Decodes a response body: JSON when it parses, otherwise absent. */
-export function decodeJsonBody(text: string): unknown {
-  if (text.trim() === '') return undefined;
+/** Decodes a response body: JSON when it parses; an empty body is absent, anything else malformed. */
+export function decodeJsonBody(text: string): { data: unknown; isMalformed: boolean } {
+  if (text.trim() === '') return { data: undefined, isMalformed: false };
   try {
-    return JSON.parse(text) as unknown;
+    return { data: JSON.parse(text) as unknown, isMalformed: false };
   } catch {
-    return undefined;
+    return { data: undefined, isMalformed: true };
   }
 }
 

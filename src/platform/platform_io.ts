@@ -96,8 +96,8 @@ class DeviceHttpTransport implements HttpTransport {
         continue;
       }
       const data: unknown = answer.data;
-      const body = typeof data === 'string' ? decodeJsonBody(data) : data;
-      return finish(request, { status: answer.status, headers, data: body });
+      const body = typeof data === 'string' ? decodeJsonBody(data) : { data, isMalformed: false };
+      return finish(request, { status: answer.status, headers, ...body });
     }
   }
 }
@@ -232,7 +232,12 @@ export class GatewayHttpTransport implements HttpTransport {
     const failure = answer.headers.get('X-Vexa-Error');
     if (failure !== null) {
       const kind =
-        failure === 'connectTimeout' || failure === 'receiveTimeout' ? failure : 'connection';
+        failure === 'connectTimeout' ||
+        failure === 'receiveTimeout' ||
+        failure === 'sendTimeout' ||
+        failure === 'refused'
+          ? failure
+          : 'connection';
       throw new HttpTransportError(kind, text || '网络异常');
     }
     const status = Number(answer.headers.get('X-Vexa-Status') ?? answer.status);
@@ -244,7 +249,7 @@ export class GatewayHttpTransport implements HttpTransport {
     if (setCookie !== null) responseHeaders['set-cookie'] = setCookie;
     const location = answer.headers.get('X-Vexa-Location') ?? undefined;
     if (location !== undefined) responseHeaders['location'] = location;
-    return { response: { status, headers: responseHeaders, data: decodeJsonBody(text) }, location };
+    return { response: { status, headers: responseHeaders, ...decodeJsonBody(text) }, location };
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {

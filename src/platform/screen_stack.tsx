@@ -20,7 +20,7 @@ type Layer = {
   result: unknown;
 };
 
-type HistoryLike = Pick<History, 'pushState' | 'replaceState' | 'back' | 'state'>;
+type HistoryLike = Pick<History, 'pushState' | 'replaceState' | 'back' | 'go' | 'state'>;
 
 function depthOf(state: unknown): number {
   if (typeof state !== 'object' || state === null) return 0;
@@ -90,6 +90,12 @@ export class ScreenStackStore {
     if (depth < this.layers.length) this.finish(this.layers.slice(depth));
   }
 
+  /** Closes every layer, back to the bottom screen, as one move through the history. */
+  closeAll(): void {
+    const open = this.layers.filter((layer) => !layer.closing).length;
+    if (open > 0) this.history.go(-this.layers.length);
+  }
+
   /** Android back: close the top layer, or report that there is none. */
   back(): boolean {
     if (this.layers.length === 0) return false;
@@ -113,6 +119,8 @@ export type VexaNavigator = {
   sheet<T>(render: (close: CloseLayer<T>) => ReactNode): Promise<T | undefined>;
   /** A confirmation dialog; true when confirmed. */
   confirm(options: ConfirmOptions): Promise<boolean>;
+  /** Closes every pushed screen, sheet and dialog, showing the bottom screen. */
+  closeAll(): void;
 };
 
 export type ConfirmOptions = {
@@ -150,6 +158,7 @@ function navigatorOf(store: ScreenStackStore): VexaNavigator {
   return {
     push: (render) => store.open('screen', render),
     sheet: (render) => withModals(() => store.open('sheet', render)),
+    closeAll: () => store.closeAll(),
     confirm: (options) =>
       withModals(async ({ ConfirmDialog }) => {
         const answer = await store.open<boolean>('dialog', (close) => (

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { EnumValue } from '@/api/models';
 import { QueryConditionRow } from '@/api/query_ops';
 import {
+  appliedConditionsSummary,
   buildQueryDate,
   dateValue,
   parseQueryDate,
@@ -136,5 +138,71 @@ describe('reference captions', () => {
     expect(replaceRow(rows, 2, changed)).toEqual(rows);
     expect(replaceRow(rows, -1, changed)).toEqual(rows);
     expect(rows[1]?.value).toBe('');
+  });
+});
+
+describe('summary of the applied conditions', () => {
+  const base = {
+    name: '',
+    colType: 'number(12,2)',
+    isEnum: false,
+    isReference: false,
+    values: [],
+    op: 'eq',
+    value: '',
+  };
+  const status = new QueryConditionRow({
+    ...base,
+    dbName: 'STATUS',
+    label: '状态',
+    colType: 'number(2)',
+    isEnum: true,
+    values: [new EnumValue('1', '未审批'), new EnumValue('2', '已审批')],
+    value: '2',
+  });
+  const amount = (rangeFrom: string, rangeTo: string) =>
+    new QueryConditionRow({
+      ...base,
+      dbName: 'AMT',
+      label: '金额',
+      op: 'between',
+      rangeFrom,
+      rangeTo,
+    });
+  const store = refRow('STORE', '1, 7');
+
+  it.each<[string, QueryConditionRow[], string | undefined]>([
+    ['an enumeration and a range', [status, amount('100', '500')], '状态：已审批 · 金额：100–500'],
+    ['a range open above', [amount('100', '')], '金额：≥ 100'],
+    ['a range open below', [amount('', '500')], '金额：≤ 500'],
+    ['references by caption, an unknown id as itself', [store], 'STORE：总仓（页）、7'],
+    [
+      'an operator other than equal',
+      [new QueryConditionRow({ ...base, dbName: 'QTY', label: '数量', op: 'gte', value: ' 5 ' })],
+      '数量：≥ 5',
+    ],
+    [
+      'a day of a date range',
+      [
+        new QueryConditionRow({
+          ...base,
+          dbName: 'BILLDATE',
+          label: '单据日期',
+          colType: 'date',
+          op: 'between',
+          rangeFrom: '2026/12/01 00:00:00',
+          rangeTo: '2026/12/31 23:59:59',
+        }),
+      ],
+      '单据日期：2026/12/01–2026/12/31',
+    ],
+    [
+      'rows without a value are left out',
+      [amount('', ''), status.copyWith({ value: '' })],
+      undefined,
+    ],
+  ])('%s', (_name, rows, expected) => {
+    const captions = new Map([['STORE', new Map([['1', '总仓（页）']])]]);
+    expect(appliedConditionsSummary(rows, captions)).toBe(expected);
   });
 });

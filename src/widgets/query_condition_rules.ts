@@ -1,6 +1,13 @@
 // The rules of the query conditions panel that need no screen: days of date conditions and the
 // captions of picked references.
-import { formatQueryDateNumber, formatQueryDateTime, isDateNumberType } from '@/api/query_ops';
+import {
+  formatQueryDateNumber,
+  formatQueryDateTime,
+  hasEffectiveValue,
+  isBetweenOp,
+  isDateNumberType,
+  refInOpCode,
+} from '@/api/query_ops';
 import type { QueryConditionRow, RefLabels } from '@/api/query_ops';
 
 // ---------------------------------------------------------------------------------------------
@@ -85,4 +92,57 @@ export function replaceRow(
   const copy = [...rows];
   if (index >= 0 && index < copy.length) copy[index] = row;
   return copy;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Summary of the applied conditions
+
+const OP_PREFIX: Readonly<Record<string, string>> = { ne: '≠ ', gte: '≥ ', lte: '≤ ' };
+
+/** What one applied row reads as: its value's caption, a range as "from–to". */
+function appliedValueText(row: QueryConditionRow, captions: ReadonlyMap<string, string>): string {
+  if (isBetweenOp(row.op)) {
+    const from = dayOrText(row, row.rangeFrom);
+    const to = dayOrText(row, row.rangeTo);
+    if (from !== '' && to !== '') return `${from}–${to}`;
+    return from !== '' ? `≥ ${from}` : `≤ ${to}`;
+  }
+  if (row.op === refInOpCode) {
+    return refIdsOf(row.value)
+      .map((id) => captions.get(id) ?? id)
+      .join('、');
+  }
+  const value = row.value.trim();
+  const text = row.isEnum
+    ? (row.values.find((entry) => entry.value === value)?.description ?? value)
+    : dayOrText(row, value);
+  return `${OP_PREFIX[row.op] ?? ''}${text}`;
+}
+
+function dayOrText(row: QueryConditionRow, text: string | undefined): string {
+  const trimmed = (text ?? '').trim();
+  return row.isDateColumn ? (queryDayText(trimmed) ?? trimmed) : trimmed;
+}
+
+/** One applied condition as the list shows it: "状态：已审批". */
+export type AppliedCondition = { readonly dbName: string; readonly text: string };
+
+export function appliedConditionsOf(
+  rows: readonly QueryConditionRow[],
+  refLabels: RefLabels,
+): AppliedCondition[] {
+  return rows.filter(hasEffectiveValue).map((row) => {
+    const label = row.label !== '' ? row.label : row.dbName;
+    const text = `${label}：${appliedValueText(row, refLabels.get(row.dbName) ?? new Map())}`;
+    return { dbName: row.dbName, text };
+  });
+}
+
+/** "状态：已审批 · 金额：100–500" for the rows that filter the list, or nothing. */
+export function appliedConditionsSummary(
+  rows: readonly QueryConditionRow[],
+  refLabels: RefLabels,
+): string | undefined {
+  const parts = appliedConditionsOf(rows, refLabels).map((applied) => applied.text);
+  return parts.length > 0 ? parts.join(' · ') : undefined;
 }

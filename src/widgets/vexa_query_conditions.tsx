@@ -367,6 +367,8 @@ export type VexaQueryConditionsProps = {
   /** The page's captions of picked reference ids, by dbName. */
   readonly refLabels: RefLabels;
   readonly onRefLabels: (dbName: string, captions: ReadonlyMap<string, string>) => void;
+  /** The conditions that filter the rows shown, in a line, for the closed panel. */
+  readonly summary?: string;
   readonly today?: () => Date;
 };
 
@@ -381,6 +383,7 @@ export function VexaQueryConditions({
   onToggle,
   refLabels,
   onRefLabels,
+  summary,
   today,
 }: VexaQueryConditionsProps): ReactElement {
   const [remembered, setRemembered] = useState<RefLabels>(() => new Map());
@@ -399,6 +402,11 @@ export function VexaQueryConditions({
           </span>
           <span className="vx-qc-title">查询条件</span>
           {!expanded && rows.length > 0 ? <CountBadge count={rows.length} /> : null}
+          {!expanded && summary !== undefined ? (
+            <span className="vx-qc-summary" data-testid="conditions-summary">
+              {summary}
+            </span>
+          ) : null}
         </div>
       </PressableScale>
       <div className="vx-qc-body" aria-hidden={!expanded} inert={!expanded}>

@@ -15,6 +15,8 @@ import { VexaSpinLoading } from '@/design/vexa_spin_loading';
 export const REF_PICKER_TITLE = '选择参照值';
 const LOAD_FAILED_TEXT = '加载参照候选失败';
 const NO_CANDIDATE_TEXT = '没有取到候选值。';
+// As tall as the stack lets a sheet be (92vh), less the drag handle above it.
+const SHEET_MAX_HEIGHT = '92vh - 14px';
 
 type CandidateLoad = {
   readonly candidates: readonly RefCandidate[];
@@ -91,8 +93,12 @@ function SheetFrame({
   readonly children: ReactNode;
 }): ReactElement {
   const inset = useKeyboardInset();
+  // The sheet's own height is bounded, so the candidate list is what scrolls.
   return (
-    <div className="vx-ref-sheet" style={{ marginBottom: inset }}>
+    <div
+      className="vx-ref-sheet"
+      style={{ marginBottom: inset, maxHeight: `calc(${SHEET_MAX_HEIGHT} - ${inset}px)` }}
+    >
       <div className="vx-ref-sheet-header">
         <span className="vx-ref-sheet-title">{title}</span>
         <VexaIconButton icon="close" label="关闭" onTap={onClose} />

@@ -5,9 +5,13 @@ import { createContext, memo, useCallback, useContext, useEffect, useState } fro
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import type { MenuCategory } from '@/api/models';
 import type { ReportRunResult, ReportTemplate } from '@/api/report_models';
+import { SESSION_EXPIRED_TEXT } from '@/api/vexa_api_client';
+import { VexaEmptyState, VexaGradientBackground } from '@/design/mobile_kit';
 import type { CloseLayer } from '@/platform/screen_stack';
 import { preloadModals, useNavigator } from '@/platform/screen_stack';
 import type { SessionController } from '@/session/session_controller';
+import { VexaAppBar } from '@/widgets/vexa_app_bar';
+import { useSessionVersion } from '@/widgets/vexa_hooks';
 
 /** Every pushed screen: its parameters and the value it closes with. */
 export type VexaScreenMap = {
@@ -96,10 +100,48 @@ export function useOpenScreen(session: SessionController): VexaOpenScreen {
         Record<string, unknown>
       >;
       return navigator.push<VexaScreenResult<N>>((close) => (
-        <Screen {...params} session={session} close={close} />
+        <PushedScreen session={session} title={titleOf(params)} onBack={() => close()}>
+          <Screen {...params} session={session} close={close} />
+        </PushedScreen>
       ));
     },
     [navigator, session, table],
+  );
+}
+
+function titleOf(params: object): string {
+  return 'title' in params && typeof params.title === 'string' ? params.title : '';
+}
+
+/**
+ * A pushed screen left on top after its session expired claims nothing it can no longer know:
+ * it says so and leads back to sign-in, whatever screen it is.
+ */
+function PushedScreen({
+  session,
+  title,
+  onBack,
+  children,
+}: {
+  readonly session: SessionController;
+  readonly title: string;
+  readonly onBack: () => void;
+  readonly children: ReactNode;
+}): ReactElement {
+  useSessionVersion(session);
+  const navigator = useNavigator();
+  const expired = session.state === 'signedOut' && session.errorMessage === SESSION_EXPIRED_TEXT;
+  if (!expired) return <>{children}</>;
+  return (
+    <VexaGradientBackground className="vx-expired">
+      <VexaAppBar title={title} onBack={onBack} />
+      <VexaEmptyState
+        icon="errorOutline"
+        danger
+        title={SESSION_EXPIRED_TEXT}
+        action={{ label: '重新登录', onPress: () => navigator.closeAll() }}
+      />
+    </VexaGradientBackground>
   );
 }
 

@@ -22,8 +22,12 @@ export async function closeBrowser(): Promise<void> {
   browser = undefined;
 }
 
-/** A fresh phone-sized context: its own storage, so nothing carries over between tests. */
-export async function openPhone(size = { width: 390, height: 844 }): Promise<PhonePage> {
+/** A fresh phone-sized context: its own storage, so nothing carries over between tests. A text
+ * scale above 1 enlarges the root font size, as the browser's text-size setting does. */
+export async function openPhone(
+  size = { width: 390, height: 844 },
+  textScale = 1,
+): Promise<PhonePage> {
   const context = await (
     await openBrowser()
   ).newContext({
@@ -34,6 +38,11 @@ export async function openPhone(size = { width: 390, height: 844 }): Promise<Pho
     locale: 'zh-CN',
   });
   const page = await context.newPage();
+  if (textScale !== 1) {
+    await page.addInitScript((scale) => {
+      document.documentElement.style.fontSize = `${16 * scale}px`;
+    }, textScale);
+  }
   return { page, context };
 }
 

@@ -25,11 +25,13 @@ export type OpenOptions = {
   readonly size?: { width: number; height: number };
   /** The page's clock stands still at this time (date pickers start there). */
   readonly fixedTime?: Date;
+  /** The system text size, 1 being the default. */
+  readonly textScale?: number;
 };
 
 /** A fresh phone on the app's address; nothing waited for yet. */
 export async function openApp(options: OpenOptions = {}): Promise<PhonePage> {
-  phone = await openPhone(options.size);
+  phone = await openPhone(options.size, options.textScale);
   if (options.fixedTime) await phone.page.clock.setFixedTime(options.fixedTime);
   await phone.page.goto(appUrl());
   return phone;

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { call, signIn as serverSignIn } from '../../server/demo_test_client.ts';
 import { phoneSetUp, restingScreenshot, settle, signInToHome } from './phone_app.ts';
+import type { OpenOptions } from './phone_app.ts';
 
 // Filtering a table list by typed conditions in Chromium, checked against what the demo server
 // selects for the same conditions and against its rows read without any filter.
@@ -13,8 +14,8 @@ const DEMO_TODAY = new Date(2026, 11, 20, 10, 0, 0);
 
 const screenshot = restingScreenshot;
 
-async function openPurchaseOrders(): Promise<Page> {
-  const page = await signInToHome('demo', 'demo123', { fixedTime: DEMO_TODAY });
+async function openPurchaseOrders(options: OpenOptions = {}): Promise<Page> {
+  const page = await signInToHome('demo', 'demo123', { fixedTime: DEMO_TODAY, ...options });
   await page.getByTestId('category-card').filter({ hasText: '采购业务' }).click();
   await page.getByRole('button', { name: '采购订单', exact: true }).click();
   await page.getByTestId('count-line').waitFor();
@@ -170,5 +171,68 @@ describe('query conditions of a table list', () => {
       1,
     );
     await screenshot(page, 'conditions-reset');
+  });
+
+  it('on a small phone with large text: ranges under the operator, bars that stay, applied conditions said', async () => {
+    const size = { width: 360, height: 780 };
+    const page = await openPurchaseOrders({ size, textScale: 1.3 });
+    const all = await serverRows();
+    // The pre-filled active flag is said under the closed panel's title.
+    await expect
+      .poll(() => panel(page).getByTestId('conditions-summary').textContent())
+      .toBe('可用：是');
+    await screenshot(page, 'large-text-conditions-collapsed');
+
+    await openPanel(page);
+    await row(page, 'TOT_AMT').getByRole('combobox').selectOption({ label: '介于' });
+    const layout = await row(page, 'TOT_AMT').evaluate((element) => {
+      const box = (selector: string) => element.querySelector(selector)?.getBoundingClientRect();
+      const op = box('.vx-qc-op');
+      const pair = box('.vx-qc-pair');
+      const whole = box('.vx-qc-numeric');
+      return op && pair && whole
+        ? { below: pair.top >= op.bottom, fullWidth: pair.width >= whole.width - 1 }
+        : undefined;
+    });
+    expect(layout).toEqual({ below: true, fullWidth: true });
+    // The panel is taller than the screen; its buttons stay at the bottom edge.
+    const apply = panel(page).getByRole('button', { name: '查询', exact: true });
+    const applyBox = await apply.boundingBox();
+    expect((applyBox?.y ?? size.height) + (applyBox?.height ?? 0)).toBeLessThanOrEqual(size.height);
+    await screenshot(page, 'large-text-conditions-open');
+
+    await row(page, 'C_STORE_ID').getByRole('button', { name: '选择参照值' }).click();
+    await page.getByText('电商发货仓').waitFor();
+    await settle(page);
+    const sheet = page.locator('.vx-ref-sheet');
+    expect(
+      await sheet
+        .locator('.adm-checkbox-icon')
+        .first()
+        .evaluate((box) => getComputedStyle(box).borderRadius),
+    ).toBe('5px');
+    await sheet.locator('.vx-ref-list').evaluate((list) => {
+      list.scrollTop = list.scrollHeight;
+    });
+    const inView = async (locator: ReturnType<Page['locator']>) => {
+      const box = await locator.boundingBox();
+      return box !== null && box.y >= 0 && box.y + box.height <= size.height;
+    };
+    await screenshot(page, 'large-text-picker');
+    expect(await inView(page.getByRole('searchbox', { name: '搜索', exact: true }))).toBe(true);
+    expect(await inView(page.getByRole('button', { name: /^确定（已选 \d+ 项）$/ }))).toBe(true);
+    await page.getByRole('button', { name: '关闭' }).click();
+    await settle(page);
+
+    await row(page, 'DOCNO').getByRole('textbox').fill('没有这张单');
+    await apply.click();
+    await page.getByText('没有符合条件的记录').waitFor();
+    expect(await panel(page).getByTestId('conditions-summary').textContent()).toContain(
+      '没有这张单',
+    );
+    await screenshot(page, 'large-text-conditions-nothing');
+    await page.getByRole('button', { name: '清除条件' }).click();
+    await waitForTotal(page, all.total);
+    expect(await panel(page).getByTestId('conditions-summary').count()).toBe(0);
   });
 });

@@ -22,6 +22,24 @@ async function signOut(page: Page) {
 const errorBox = (page: Page) => page.getByRole('alert');
 
 describe('sign-in', () => {
+  it('runs under its policy: no inline script, no connection to another origin', async () => {
+    const page = await open();
+    const blocked = await page.evaluate(
+      async (other) => {
+        const inline = document.createElement('script');
+        inline.textContent = 'document.body.dataset.inline = "ran"';
+        document.head.append(inline);
+        const reached = await fetch(other).then(
+          () => true,
+          () => false,
+        );
+        return { inline: document.body.dataset['inline'] ?? 'blocked', reached };
+      },
+      inject('serverUrl') + '/api/auth/me',
+    );
+    expect(blocked).toEqual({ inline: 'blocked', reached: false });
+  });
+
   it('refuses blanks without asking the server, and shows the server refusal', async () => {
     const page = await open();
     await screenshot(page, 'sign-in');
@@ -89,7 +107,7 @@ describe('server settings', () => {
   const address = (page: Page) => page.locator('#vx-server-address');
   const probe = (page: Page) => page.getByTestId('server-settings').getByRole('status');
 
-  it('tests addresses: one that wants a sign-in, a dead one, an invalid one', async () => {
+  it('tests addresses: one that wants a sign-in, one the gateway may not reach, an invalid one', async () => {
     const page = await open();
     await openSettings(page);
     await screenshot(page, 'server-settings');
@@ -98,15 +116,22 @@ describe('server settings', () => {
 
     await address(page).fill('http://127.0.0.1:9');
     await page.getByRole('button', { name: '测试连接' }).click();
+    // The gateway's own reason, which says how to let it through.
     await expect
       .poll(() => probe(page).textContent())
-      .toBe('连不上该地址，请检查网络或地址是否正确');
+      .toBe('该服务地址未被网关允许，请用 --allow 启动网关');
 
-    await address(page).fill('http://127.0.0.1:65536');
-    await page.getByRole('button', { name: '测试连接' }).click();
-    expect(await page.getByTestId('server-settings').getByRole('alert').textContent()).toBe(
-      '端口号不合法',
-    );
+    for (const [typed, message] of [
+      ['http://127.0.0.1:65536', '端口号不合法'],
+      // This browser's URL parser would take the blank as %20.
+      ['http://exa mple.com', '地址格式不正确'],
+    ]) {
+      await address(page).fill(typed ?? '');
+      await page.getByRole('button', { name: '测试连接' }).click();
+      expect(await page.getByTestId('server-settings').getByRole('alert').textContent()).toBe(
+        message,
+      );
+    }
   });
 
   it('switches to a second server, forgetting the remembered credential, and resets', async () => {

@@ -156,7 +156,14 @@ describe('table list', () => {
     const page = await signIn();
     await openFunction(page, '零售管理', '零售单');
     await page.getByRole('note').waitFor();
-    expect(await page.getByRole('note').textContent()).not.toBe('');
+    expect(await page.getByRole('note').textContent()).toContain('https://');
+    // Its long address wraps inside the card instead of running off the screen.
+    const overflow = await page.getByRole('note').evaluate((note) => ({
+      beyondScreen: note.getBoundingClientRect().width - (note.parentElement?.clientWidth ?? 0),
+      inside: note.scrollWidth - note.clientWidth,
+    }));
+    expect(overflow.beyondScreen).toBeLessThanOrEqual(0);
+    expect(overflow.inside).toBe(0);
     await screenshot(page, 'table-list-notice');
   });
 
@@ -174,13 +181,15 @@ describe('table list', () => {
     await openFunction(page, '采购业务', '采购订单');
     await control('/__test/expire-sessions');
     await scrollToEnd(page);
-    // The list stays on top; leaving it reaches the sign-in screen beneath.
+    // The list stays on top, saying why it shows nothing; its button reaches sign-in beneath.
     await expect.poll(() => page.getByTestId('sign-in').count()).toBe(1);
-    expect(await countLine(page)).toMatch(/^已显示 20 \//);
-    await page.goBack();
-    await page.goBack();
-    await page.getByTestId('sign-in').waitFor();
+    const top = page.locator('.vx-screen-pushed').last();
+    await top.getByText('登录已失效，请重新登录').waitFor();
+    expect(await top.getByTestId('count-line').count()).toBe(0);
+    await screenshot(page, 'table-list-expired-on-top');
+    await top.getByRole('button', { name: '重新登录' }).click();
     await expect.poll(() => page.getByTestId('sign-in').isVisible()).toBe(true);
+    expect(await page.locator('.vx-screen-pushed').count()).toBe(0);
     expect(await page.getByRole('alert').textContent()).toBe('登录已失效，请重新登录');
     await screenshot(page, 'table-list-expired');
   });

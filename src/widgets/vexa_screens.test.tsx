@@ -1,0 +1,94 @@
+// @vitest-environment jsdom
+import '../../tests/dom_setup.ts';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useEffect } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { appScreens } from '@/app_screens';
+import { VexaApiClient } from '@/api/vexa_api_client';
+import { AppConfig } from '@/config/app_config';
+import { ScreenStack, resetScreenStack } from '@/platform/screen_stack';
+import { SessionController } from '@/session/session_controller';
+import { useSessionVersion } from '@/widgets/vexa_hooks';
+import type { VexaOpenScreen } from '@/widgets/vexa_screens';
+import { VexaScreensProvider, useOpenScreen } from '@/widgets/vexa_screens';
+import { startHarness } from '../../tests/server_harness.ts';
+import type { Harness } from '../../tests/server_harness.ts';
+import { installTestPlatform } from '../../tests/test_platform.ts';
+
+let server: Harness;
+beforeAll(async () => {
+  server = await startHarness();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await server.control('/__test/reset');
+  installTestPlatform();
+  AppConfig.applyBaseUrlOverride(server.url);
+});
+afterEach(() => resetScreenStack());
+
+const held: { open?: VexaOpenScreen } = {};
+
+/** The root's bottom screen in small: sign-in once signed out, the frame otherwise. */
+function Base({ session }: { readonly session: SessionController }) {
+  useSessionVersion(session);
+  const open = useOpenScreen(session);
+  useEffect(() => {
+    held.open = open;
+  });
+  return <p>{session.state === 'signedIn' ? 'frame' : 'sign-in'}</p>;
+}
+
+async function mountSignedIn(): Promise<SessionController> {
+  const client = new VexaApiClient();
+  const session = new SessionController(client);
+  client.onSessionExpired = () => void session.handleSessionExpired();
+  await session.signIn('demo', 'demo123');
+  render(
+    <VexaScreensProvider value={appScreens}>
+      <ScreenStack base={<Base session={session} />} />
+    </VexaScreensProvider>,
+  );
+  return session;
+}
+
+const openList = () =>
+  act(async () => {
+    void held.open?.('tableList', { table: 'B_PO', title: '采购订单' });
+    await Promise.resolve();
+  });
+
+describe('a pushed screen after its session expired', () => {
+  it.each([
+    [
+      'a refresh meets the expiry',
+      async () => {
+        await screen.findByTestId('count-line', {}, { timeout: 5_000 });
+        await server.control('/__test/expire-sessions');
+        fireEvent.click(screen.getByRole('button', { name: '刷新' }));
+      },
+    ],
+    [
+      'the first load meets the expiry',
+      async () => {
+        await server.control('/__test/expire-sessions');
+      },
+    ],
+  ])('shows the expiry in place of its body when %s', async (_name, expire) => {
+    await mountSignedIn();
+    await openList();
+    await expire();
+    const message = await screen.findByText('登录已失效，请重新登录', {}, { timeout: 5_000 });
+    expect(message).toBeTruthy();
+    expect(screen.queryByTestId('count-line')).toBeNull();
+    expect(screen.queryByText(/该表暂无数据|共 0 条/)).toBeNull();
+    expect(screen.getByText('采购订单')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: '重新登录' }));
+    await waitFor(() => expect(document.querySelector('.vx-screen-pushed')).toBeNull(), {
+      timeout: 5_000,
+    });
+    expect(screen.getByText('sign-in')).toBeTruthy();
+  });
+});
