@@ -124,7 +124,7 @@ describe('table list', () => {
     expect(shown).toBeGreaterThan(0);
     expect(shown).toBeLessThan(total);
     await screenshot(page, 'table-list-search');
-    await page.getByRole('button', { name: '清除' }).click();
+    await page.getByRole('button', { name: '清除', exact: true }).click();
     await expect.poll(() => countLine(page)).toBe(`已显示 ${total} / 共 ${total} 条`);
     expect(listPages(await apiRequests(), 'B_SO')).toBe(before);
 
