@@ -14,9 +14,9 @@ import {
   VexaSectionBand,
   VexaSkeletonList,
 } from '@/design/mobile_kit';
+import { VexaSpinLoading } from '@/design/vexa_spin_loading';
 import type { VexaPageAnswer, VexaPagedRows } from './paged_rows_model';
 import { ROWS_PER_CHUNK, visibleChunkRange } from './vexa_row_window';
-import { VexaSpinLoading } from '@/design/vexa_spin_loading';
 import './vexa_paged_list.css';
 
 export function VexaRetryFooter({
@@ -37,25 +37,19 @@ function sameRange(a: readonly [number, number], b: readonly [number, number]): 
   return a[0] === b[0] && a[1] === b[1];
 }
 
-function covers(outer: readonly [number, number], inner: readonly [number, number]): boolean {
-  return inner[1] < inner[0] || (outer[0] <= inner[0] && inner[1] <= outer[1]);
-}
-
-/** The blocks to draw, and those the viewport itself shows. */
-function rangesFor(
+function rangeFor(
   host: HTMLElement,
   heights: readonly (number | undefined)[],
   count: number,
-): { readonly full: readonly [number, number]; readonly seen: readonly [number, number] } {
+): readonly [number, number] {
   const view = host.closest('.vx-scroll');
-  if (!view) return { full: [0, 0], seen: [0, 0] };
+  if (!view) return [0, 1];
   const top = host.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop;
-  const input = {
+  return visibleChunkRange({
     chunkHeights: Array.from({ length: count }, (_, index) => heights[index]),
     viewTop: view.scrollTop - top,
     viewHeight: view.clientHeight,
-  };
-  return { full: visibleChunkRange(input), seen: visibleChunkRange({ ...input, overscan: 0 }) };
+  });
 }
 
 /**
@@ -71,8 +65,7 @@ export function VexaWindowedRows<Row>({
 }): ReactElement {
   const container = useRef<HTMLDivElement>(null);
   const [heights, setHeights] = useState<readonly (number | undefined)[]>([]);
-  // What the viewport shows is drawn at once; the blocks around it follow as a transition.
-  const [range, setRange] = useState<readonly [number, number]>([0, 0]);
+  const [range, setRange] = useState<readonly [number, number]>([0, 1]);
   const chunkCount = Math.ceil(rows.length / ROWS_PER_CHUNK);
   const latest = useRef({ heights, chunkCount });
 
@@ -90,15 +83,8 @@ export function VexaWindowedRows<Row>({
     }
     latest.current = { heights: measured, chunkCount };
     if (changed) setHeights(measured);
-    const { full, seen } = rangesFor(host, measured, chunkCount);
-    if (sameRange(full, range)) return;
-    if (!covers(range, seen)) {
-      setRange(seen);
-      return;
-    }
-    startTransition(() => {
-      setRange((previous) => (sameRange(previous, full) ? previous : full));
-    });
+    const next = rangeFor(host, measured, chunkCount);
+    if (!sameRange(next, range)) setRange(next);
   }, [heights, range, chunkCount, rows]);
 
   useEffect(() => {
@@ -110,7 +96,7 @@ export function VexaWindowedRows<Row>({
       if (frame !== 0) return;
       frame = requestAnimationFrame(() => {
         frame = 0;
-        const next = rangesFor(host, latest.current.heights, latest.current.chunkCount).full;
+        const next = rangeFor(host, latest.current.heights, latest.current.chunkCount);
         // Blocks are drawn a screen ahead, so they can be built in slices between frames.
         startTransition(() => {
           setRange((previous) => (sameRange(previous, next) ? previous : next));

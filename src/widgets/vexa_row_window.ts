@@ -8,8 +8,6 @@ export type ChunkWindowInput = {
   /** Top of the viewport relative to the top of the first block (negative above it). */
   readonly viewTop: number;
   readonly viewHeight: number;
-  /** Drawn beyond the viewport on either side; one viewport when absent. */
-  readonly overscan?: number;
 };
 
 /** First and last block to draw; [0, -1] when there is none. */
@@ -17,13 +15,12 @@ export function visibleChunkRange({
   chunkHeights,
   viewTop,
   viewHeight,
-  overscan: around,
 }: ChunkWindowInput): readonly [number, number] {
   if (chunkHeights.length === 0) return [0, -1];
   const known = chunkHeights.filter((h): h is number => h !== undefined && h > 0);
   const estimate =
     known.length > 0 ? known.reduce((a, b) => a + b, 0) / known.length : DEFAULT_CHUNK_HEIGHT;
-  const overscan = around ?? Math.max(viewHeight, 1);
+  const overscan = Math.max(viewHeight, 1);
   const from = viewTop - overscan;
   const to = viewTop + viewHeight + overscan;
   let first = -1;
