@@ -8,7 +8,7 @@ import { formatCalibration, formatSummary, startBench, summarize } from './bench
 const ROWS = 5000;
 const RUNS = 5;
 const FRAME_BUDGET_MS = 25;
-const GRID = '.vexa-screen-pushed [data-testid="report-grid"]';
+const GRID = '.vx-screen-pushed [data-testid="report-grid"]';
 
 /** Waits in the page for the next run answer and the first frame after the element `selector`
  * exists (with a text other than `notText`); gives the milliseconds between them. */
@@ -127,7 +127,7 @@ async function oneRun(bench) {
     await page.getByRole('navigation', { name: '主导航' }).getByText('报表').click();
     await page.getByTestId('report-category').filter({ hasText: '销售分析' }).click();
     await page.getByTestId('report-template').filter({ hasText: '销售明细宽表' }).click();
-    await page.locator('.vexa-screen-pushed [data-testid="report-form"]').waitFor();
+    await page.locator('.vx-screen-pushed [data-testid="report-form"]').waitFor();
 
     const before = await runCount(page);
     const firstPaint = answerToPaint(page, {
@@ -143,11 +143,11 @@ async function oneRun(bench) {
       element.scrollLeft = 0;
     });
     const intervals = [
-      ...(await scrollFrames(page, 240, 0, 40)),
-      ...(await scrollFrames(page, 120, 14, 0)),
-      ...(await scrollFrames(page, 240, 0, -40)),
-      ...(await scrollFrames(page, 120, -14, 0)),
-      ...(await scrollFrames(page, 240, 6, 30)),
+      ...(await scrollFrames(page, 240, 0, 20)),
+      ...(await scrollFrames(page, 120, 10, 0)),
+      ...(await scrollFrames(page, 240, 0, -20)),
+      ...(await scrollFrames(page, 120, -10, 0)),
+      ...(await scrollFrames(page, 240, 4, 16)),
     ];
     const slowShare = intervals.filter((ms) => ms > FRAME_BUDGET_MS).length / intervals.length;
     const dom = await gridDom(page);

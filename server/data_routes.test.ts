@@ -178,7 +178,7 @@ describe('record save', () => {
       'a bad date and an unknown enumeration code',
       1,
       { DELIVERY_DATE: '下周', PO_TYPE: 'X' },
-      ['「预计到货日期」的值无效：下周', '「采购类型」的取值无效：X'],
+      ['「预计到货日期」不是有效的日期：下周', '「采购类型」的取值无效：X'],
     ],
     ['a required field left empty', 1, { C_SUPPLIER_ID: ' ' }, ['「供应商」不能为空']],
   ])('refuses %s without changing it', async (_, status, values, errors) => {

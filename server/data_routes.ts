@@ -126,7 +126,7 @@ export function installDataRoutes(app: Hono<DemoEnv>, state: DemoState): void {
       if (error instanceof FilterError) return c.json({ message: error.message }, 400);
       throw error;
     }
-    rows.sort((a, b) => (Number(a.ID) - Number(b.ID)) * (asc ? 1 : -1));
+    rows.sort((a, b) => compareIds(a.ID, b.ID) * (asc ? 1 : -1));
     const json: Record<string, unknown> = {
       rows: rows
         .slice((page - 1) * size, page * size)
@@ -163,9 +163,11 @@ export function installDataRoutes(app: Hono<DemoEnv>, state: DemoState): void {
     const recordId = c.req.query('recordId') ?? '';
     const start = clampInt(c.req.query('start'), 0, 0, Number.MAX_SAFE_INTEGER);
     const limit = clampInt(c.req.query('limit'), 50, 1, 500);
+    const account = c.get('account');
     const sections = (table.children ?? []).flatMap((child) => {
       const childTable = findTable(child.table);
-      if (childTable === undefined) return [];
+      // A child table the account may not read is left out, as its list would be refused.
+      if (childTable === undefined || account.deniedTables.includes(child.table)) return [];
       const rows = (state.data.tables.get(child.table) ?? []).filter(
         (row) => String(row[child.foreignKey]) === recordId,
       );
@@ -230,6 +232,17 @@ export function installDataRoutes(app: Hono<DemoEnv>, state: DemoState): void {
   });
 }
 
+// Numeric ids by value, text ids (payment terms such as N/30) after them by their text.
+function compareIds(a: unknown, b: unknown): number {
+  const x = Number(a);
+  const y = Number(b);
+  const xNumeric = Number.isFinite(x);
+  const yNumeric = Number.isFinite(y);
+  if (xNumeric && yNumeric) return x - y;
+  if (xNumeric !== yNumeric) return xNumeric ? -1 : 1;
+  return String(a).localeCompare(String(b));
+}
+
 function commandAnswer(errors: string[]): Record<string, unknown> {
   return {
     success: false,
@@ -242,18 +255,17 @@ function commandAnswer(errors: string[]): Record<string, unknown> {
   };
 }
 
+// Layout entries have no dbName and are never found by name; a named "hr" entry is a field.
 function isEditable(column: ColumnDecl): boolean {
-  const marker =
-    column.widgetType === 'hr' || column.widgetType === 'blank' || column.widgetType === 'button';
   return (
-    !marker &&
     column.translationBase === undefined &&
     column.editableInModify !== false &&
     column.dbName !== 'ID'
   );
 }
 
-// The stored value of a field from the text the client sends.
+// The stored value of a field from the text the client sends, checked against the declared
+// column alone: what the client believes about a field never counts.
 function convertForSave(
   table: TableDecl,
   name: string,
@@ -263,9 +275,18 @@ function convertForSave(
   const column = table.columns.find((c) => c.dbName !== '' && c.dbName === name);
   if (column === undefined) return { error: `字段 ${name} 不存在` };
   if (!isEditable(column)) return { error: `「${column.label}」不允许修改` };
-  const text = textOf(value).trim();
+  if (typeof value !== 'string' && typeof value !== 'number' && value !== null) {
+    return { error: `「${column.label}」的值无效` };
+  }
+  const sent = textOf(value);
+  const text = sent.trim();
   if (text === '') {
     return column.nullable ? { value: null } : { error: `「${column.label}」不能为空` };
+  }
+  if (column.widgetType === 'check') {
+    return text === 'Y' || text === 'N'
+      ? { value: text }
+      : { error: `「${column.label}」只能是 Y 或 N：${text}` };
   }
   if (column.isEnum) {
     if (!(column.values ?? []).some((v) => v.value === text))
@@ -280,28 +301,87 @@ function convertForSave(
       ? { error: `「${column.label}」引用的记录不存在：${text}` }
       : { value: row.ID };
   }
-  const invalid = { error: `「${column.label}」的值无效：${text}` };
   switch (kindOf(column.colType)) {
-    case 'number': {
-      const n = Number(text);
-      return /^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(text) && Number.isFinite(n) ? { value: n } : invalid;
-    }
+    case 'number':
+      return numberForSave(column, text);
     case 'datenumber': {
-      const m = /^(\d{4})[-/]?(\d{2})[-/]?(\d{2})/.exec(text);
-      return m === null ? invalid : { value: Number(`${m[1]}${m[2]}${m[3]}`) };
+      const day = calendarDay(/^(\d{4})[-/]?(\d{2})[-/]?(\d{2})$/.exec(text));
+      return day === undefined ? notADate(column, text) : { value: Number(day.replace(/-/g, '')) };
     }
     case 'date': {
-      const m = /^(\d{4})[-/](\d{2})[-/](\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?/.exec(text);
-      if (m === null) return invalid;
-      const day = `${m[1]}-${m[2]}-${m[3]}`;
+      const m = /^(\d{4})[-/](\d{2})[-/](\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/.exec(text);
+      const day = calendarDay(m);
+      const [hh, mm, ss] = [m?.[4] ?? '00', m?.[5] ?? '00', m?.[6] ?? '00'];
+      if (day === undefined || Number(hh) > 23 || Number(mm) > 59 || Number(ss) > 59) {
+        return notADate(column, text);
+      }
       if (column.colType === 'date') return { value: day };
-      return { value: `${day}T${m[4] ?? '00'}:${m[5] ?? '00'}:${m[6] ?? '00'}` };
+      return { value: `${day}T${hh}:${mm}:${ss}` };
     }
     case 'text': {
       const size = /^varchar\((\d+)\)/i.exec(column.colType)?.[1];
-      if (size !== undefined && text.length > Number(size))
+      if (size !== undefined && sent.length > Number(size))
         return { error: `「${column.label}」超过 ${size} 个字符` };
-      return { value: text };
+      return { value: sent };
     }
   }
+}
+
+function notADate(column: ColumnDecl, text: string): { error: string } {
+  return { error: `「${column.label}」不是有效的日期：${text}` };
+}
+
+// yyyy-MM-dd of a matched year, month and day that exist in the calendar.
+function calendarDay(m: RegExpExecArray | null): string | undefined {
+  if (m === null) return undefined;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const probe = new Date(Date.UTC(y, mo - 1, d));
+  if (probe.getUTCFullYear() !== y || probe.getUTCMonth() !== mo - 1 || probe.getUTCDate() !== d) {
+    return undefined;
+  }
+  return `${m[1]}-${m[2]}-${m[3]}`;
+}
+
+const INT_MIN = -2_147_483_648;
+const INT_MAX = 2_147_483_647;
+
+// A decimal within the column's type (int, or number(precision, scale)) and declared limits.
+function numberForSave(column: ColumnDecl, text: string): { value: unknown } | { error: string } {
+  const m = /^([+-]?)(\d*)(?:\.(\d*))?$/.exec(text);
+  const whole = (m?.[2] ?? '').replace(/^0+(?=\d)/, '');
+  const fraction = (m?.[3] ?? '').replace(/0+$/, '');
+  if (m === null || (m[2] === '' && (m[3] ?? '') === '')) {
+    return { error: `「${column.label}」不是有效的数字：${text}` };
+  }
+  const n = Number(text);
+  const type = column.colType.trim().toLowerCase();
+  const declared = /^(?:number|decimal|numeric)\((\d+)(?:,\s*(\d+))?\)/.exec(type);
+  const isInt = type === 'int' || (declared !== null && (declared[2] ?? '0') === '0');
+  if (isInt && fraction !== '') return { error: `「${column.label}」必须是整数：${text}` };
+  if (declared !== null) {
+    const scale = Number(declared[2] ?? '0');
+    const digits = Number(declared[1]) - scale;
+    if (fraction.length > scale)
+      return { error: `「${column.label}」最多 ${scale} 位小数：${text}` };
+    if (whole.length > digits) return beyondType(column, text);
+  }
+  if (type === 'int' && (n < INT_MIN || n > INT_MAX)) return beyondType(column, text);
+  if ((column.min !== undefined && n < column.min) || (column.max !== undefined && n > column.max))
+    return outOfRange(column, text);
+  return { value: n };
+}
+
+function beyondType(column: ColumnDecl, text: string): { error: string } {
+  return { error: `「${column.label}」超出字段的数值范围：${text}` };
+}
+
+function outOfRange(column: ColumnDecl, text: string): { error: string } {
+  const { min, max } = column;
+  const limits =
+    min !== undefined && max !== undefined
+      ? `应在 ${min} 到 ${max} 之间`
+      : min !== undefined
+        ? `不能小于 ${min}`
+        : `不能大于 ${String(max)}`;
+  return { error: `「${column.label}」${limits}：${text}` };
 }

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { createDemoData } from './data/demo_data.ts';
 import type { DemoData } from './data/demo_data.ts';
 import type { ReportDecl } from './data/reports.ts';
+import { clearMeasuredTables } from './data/tables.ts';
 
 export type DemoConfig = {
   sessionLifetimeSec: number;
@@ -94,6 +95,7 @@ export class DemoState {
     this.sessions.clear();
     this.failRules = [];
     this.requests = [];
+    clearMeasuredTables();
     this.data = createDemoData();
     this.menuEntries = 0;
     this.extraReports = [];

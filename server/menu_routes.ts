@@ -2,6 +2,7 @@
 import type { Hono } from 'hono';
 import type { DemoAccount } from './data/accounts.ts';
 import { MENU } from './data/menu.ts';
+import { measuredTables } from './data/tables.ts';
 import type { MenuEntryDecl, MenuSubsystemDecl } from './data/menu.ts';
 import type { DemoEnv } from './demo_env.ts';
 import type { DemoState } from './demo_state.ts';
@@ -67,6 +68,30 @@ export function menuTreeJson(account: DemoAccount, state: DemoState): Record<str
     if (s.icon !== undefined) json.icon = s.icon;
     return json;
   });
+  const measured = measuredTables().filter((table) => table.children !== undefined);
+  if (measured.length > 0) {
+    subsystems.push({
+      name: '测量数据',
+      categories: [
+        {
+          name: '测量数据',
+          directories: measured.map((table) =>
+            entryJson(
+              {
+                name: table.name,
+                label: table.label,
+                status: 'ok',
+                hasRows: true,
+                technical: false,
+              },
+              nextId++,
+              state,
+            ),
+          ),
+        },
+      ],
+    });
+  }
   return { subsystems };
 }
 

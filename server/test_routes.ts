@@ -5,6 +5,8 @@ import type { DemoEnv } from './demo_env.ts';
 import { readJsonObject, readSessionCookie } from './demo_env.ts';
 import { wideReport } from './data/reports.ts';
 import type { DemoState } from './demo_state.ts';
+import { addMeasuredTable } from './data/tables.ts';
+import { wideTable } from './data/wide_table.ts';
 
 function nonNegativeInt(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0
@@ -136,6 +138,34 @@ export function installTestRoutes(app: Hono<DemoEnv>, state: DemoState): void {
     const body = await readJsonObject(c.req.raw);
     state.menuEntries = nonNegativeInt(body.entries) ?? 0;
     return c.json({ ok: true, entries: state.menuEntries });
+  });
+
+  // A record another user has just deleted.
+  app.post('/__test/delete-row', async (c) => {
+    const body = await readJsonObject(c.req.raw);
+    const name = typeof body.table === 'string' ? body.table : '';
+    const rows = state.data.tables.get(name);
+    if (rows === undefined) return c.json({ message: `表 ${name} 不存在` }, 404);
+    const id = String(body.id);
+    const index = rows.findIndex((row) => String(row.ID) === id);
+    if (index >= 0) rows.splice(index, 1);
+    return c.json({ ok: true, deleted: index >= 0 });
+  });
+
+  // A very wide document table B_WIDE, with its child tables, for measurements; it appears in
+  // the menu under 测量数据.
+  app.post('/__test/wide-table', async (c) => {
+    const body = await readJsonObject(c.req.raw);
+    const { tables, rows } = wideTable('B_WIDE', {
+      fields: nonNegativeInt(body.fields) ?? 300,
+      childTables: nonNegativeInt(body.childTables) ?? 3,
+      childRows: nonNegativeInt(body.childRows) ?? 50,
+      childColumns: nonNegativeInt(body.childColumns) ?? 20,
+      records: nonNegativeInt(body.records) ?? 5,
+    });
+    for (const table of tables) addMeasuredTable(table);
+    for (const [name, list] of rows) state.data.tables.set(name, list);
+    return c.json({ ok: true, table: 'B_WIDE', columns: tables[0]?.columns.length ?? 0 });
   });
 
   app.get('/__test/requests', (c) => c.json(state.requests));

@@ -2,7 +2,7 @@
 // "today", 2026-12-20; documents run back about four months.
 import type { Rng } from './prng.ts';
 import { createRng } from './prng.ts';
-import { BRANDS, UNITS } from './tables.ts';
+import { BRANDS, SHIP_MODES, UNITS } from './tables.ts';
 import type { Row } from './table_types.ts';
 import {
   STATUS_APPROVED,
@@ -540,6 +540,117 @@ function itemsFor(
 const sum = (rows: readonly Row[], key: string): number =>
   round2(rows.reduce((s, r) => s + Number(r[key]), 0));
 
+const QTY_NOTES = [
+  '12-01 发 40 件；12-04 发 60 件；12-09 发 33 件',
+  '首批 80 件已发，余下 20 件缺货待补',
+  '一次发齐',
+];
+
+function enrichSalesOrder(rng: Rng, so: Row): void {
+  const bill = dayOf(Number(so.BILLDATE));
+  so.QTY_NOTE = rng.chance(0.3) ? rng.pick(QTY_NOTES) : null;
+  so.SHIP_MODE = rng.pick(Object.keys(SHIP_MODES));
+  so.IS_URGENT = rng.chance(0.2) ? 'Y' : 'N';
+  so.DELIVERY_DATE = rng.chance(0.7) ? isoDate(bill + rng.int(1, 7) * DAY_MS) : null;
+  so.SOURCE_SYSTEM = rng.chance(0.4) ? rng.pick(['电商中台', '订货小程序']) : null;
+  so.ERP_CUSTOMER_NAME = so.SOURCE_SYSTEM === null ? null : `客户-${String(so.C_CUSTOMER_ID)}`;
+}
+
+function buildPaymentItems(rng: Rng, payments: readonly Row[]): Row[] {
+  const rows: Row[] = [];
+  let id = 46001;
+  for (const payment of payments) {
+    const total = Number(payment.AMT);
+    const freight = rng.chance(0.3) ? round2(rng.int(50, 300)) : 0;
+    const goods = round2(total - freight);
+    const due = payment.DUE_DATE;
+    rows.push({
+      ID: id++,
+      B_PAYMENT_ID: payment.ID,
+      B_PO_ID: payment.B_PO_ID,
+      ITEM_TYPE: 'GOODS',
+      AMT: goods,
+      DUE_DATE: due,
+      REMARK: null,
+    });
+    if (freight > 0) {
+      rows.push({
+        ID: id++,
+        B_PAYMENT_ID: payment.ID,
+        B_PO_ID: payment.B_PO_ID,
+        ITEM_TYPE: 'FREIGHT',
+        AMT: freight,
+        DUE_DATE: due,
+        REMARK: '物流公司代收',
+      });
+    }
+  }
+  return rows;
+}
+
+// Suppliers invoice approved orders, not all of them yet.
+function buildInvoices(rng: Rng, pos: readonly Row[]): Row[] {
+  const rows: Row[] = [];
+  let id = 47001;
+  for (const po of pos) {
+    if (po.STATUS !== STATUS_APPROVED || !rng.chance(0.5)) continue;
+    const total = Number(po.TOT_AMT);
+    rows.push({
+      ID: id++,
+      B_PO_ID: po.ID,
+      INVOICE_NO: pad(rng.int(0, 99999999), 8),
+      INVOICE_DATE: isoDate(dayOf(Number(po.BILLDATE)) + rng.int(2, 20) * DAY_MS),
+      AMT: total,
+      TAX_AMT: round2((total / 1.13) * 0.13),
+      INVOICE_STATUS: rng.pick(['VERIFIED', 'VERIFIED', 'PENDING', 'VOID']),
+    });
+  }
+  return rows;
+}
+
+function paymentTerms(): Row[] {
+  const term = (
+    id: string,
+    name: string,
+    netDays: number,
+    discount: number | null,
+    discountDays: number | null,
+    description: string | null,
+  ): Row => ({
+    ID: id,
+    CODE: id,
+    NAME: name,
+    NET_DAYS: netDays,
+    DISCOUNT_RATE: discount,
+    DISCOUNT_DAYS: discountDays,
+    DESCRIPTION: description,
+  });
+  return [
+    term('N/0', '现款现货', 0, null, null, '到货当日付清'),
+    term('N/30', '月结 30 天', 30, null, null, null),
+    term('N/60', '月结 60 天', 60, null, null, '仅限 A 级供应商'),
+    term(
+      '2/10 N/30',
+      '10 天内付款优惠 2%',
+      30,
+      0.02,
+      10,
+      '10 天内付款享 2% 折扣，\n否则 30 天内付清',
+    ),
+    term('A/1', '预付 100%', 0, null, null, '下单即付全款'),
+    // created but never filled in
+    {
+      ID: 'N/90',
+      CODE: null,
+      NAME: null,
+      NET_DAYS: null,
+      DISCOUNT_RATE: null,
+      DISCOUNT_DAYS: null,
+      DESCRIPTION: null,
+    },
+  ];
+}
+
 export type GeneratedTables = Map<string, Row[]>;
 
 export function generateTables(seed = 20261220): GeneratedTables {
@@ -606,6 +717,8 @@ export function generateTables(seed = 20261220): GeneratedTables {
       TOT_QTY: sum(items, 'QTY'),
       TOT_AMT: sum(items, 'AMT'),
       DISCOUNT: discount,
+      // no draw of its own, so the rest of the data keeps its seed
+      ORDER_CHANNEL: ['PHONE', 'VISIT', 'ONLINE'][doc.ID % 3],
       RECEIVER: customer.CONTACTER,
       RECEIVER_ADDRESS: customer.ADDRESS,
       DESCRIPTION: rng.chance(0.25)
@@ -815,6 +928,44 @@ export function generateTables(seed = 20261220): GeneratedTables {
     });
   }
 
+  // What the record screens show beyond the lists, from a stream of its own so that the rows
+  // above stay as they were.
+  const more = createRng(seed + 1);
+  for (const so of sos) enrichSalesOrder(more, so);
+  // The first sales order is a large one: more lines than a record answer carries.
+  const large: (Row & DocumentCommon) | undefined = sos[0];
+  if (large !== undefined) {
+    const extra = itemsFor(
+      more,
+      'B_SO_ID',
+      large,
+      products,
+      () => soItemId++,
+      (p) => Number(p.PRICE_LIST),
+    );
+    const lines = [...extra];
+    while (lines.length < 64) {
+      lines.push(
+        ...itemsFor(
+          more,
+          'B_SO_ID',
+          large,
+          products,
+          () => soItemId++,
+          (p) => Number(p.PRICE_LIST),
+        ),
+      );
+    }
+    for (const item of lines) item.DISCOUNT = large.DISCOUNT;
+    soItems.push(...lines);
+    const all = soItems.filter((item) => item.B_SO_ID === large.ID);
+    large.TOT_QTY = sum(all, 'QTY');
+    large.TOT_AMT = sum(all, 'AMT');
+    large.QTY_NOTE = '12-02 发 120 件；12-05 发 260 件；余下 12-12 前发齐';
+  }
+  const paymentItems = buildPaymentItems(more, payments);
+  const invoices = buildInvoices(more, pos);
+
   return new Map<string, Row[]>([
     ['USERS', users],
     ['C_STORE', stores],
@@ -829,6 +980,9 @@ export function generateTables(seed = 20261220): GeneratedTables {
     ['B_TRANSFER', transfers],
     ['B_RECEIPT', receipts],
     ['B_PAYMENT', payments],
+    ['B_PAYMENT_ITEM', paymentItems],
+    ['B_PO_INVOICE', invoices],
+    ['C_PAYTERM', paymentTerms()],
     ['B_RETAIL', retail],
     ['C_VIPTYPE', vipTypes],
     ['C_VIP', vips],

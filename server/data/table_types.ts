@@ -26,6 +26,9 @@ export type ColumnDecl = {
   // code → display text, sent under "__ref__" + (originalDbName or dbName)
   readonly translations?: Readonly<Record<string, string>>;
   readonly comments?: string;
+  // limits the server enforces on saved numbers; never sent to the client
+  readonly min?: number;
+  readonly max?: number;
   // qualified name when the column is offered as a query condition
   readonly queryName?: string;
   // overriding type sent with the query condition
@@ -152,6 +155,23 @@ export const groupRule = (label: string, dbName = ''): ColumnDecl =>
     showInModify: false,
   });
 
+// Several lines of free text.
+export const memo = (
+  dbName: string,
+  label: string,
+  size: number,
+  extra: ColumnExtra = {},
+): ColumnDecl =>
+  text(dbName, label, size, { widgetType: 'textarea', displayType: 'textarea', ...extra });
+
+// A yes/no tick box.
+export const tick = (dbName: string, label: string, extra: ColumnExtra = {}): ColumnDecl =>
+  enumeration(dbName, label, 'varchar(1)', YES_NO, {
+    widgetType: 'check',
+    displayType: 'check',
+    ...extra,
+  });
+
 export const blankCell = (label: string): ColumnDecl =>
   column('', label, '', {
     widgetType: 'blank',
@@ -212,8 +232,9 @@ export const docStatus = (queryName = 'T.STATUS'): ColumnDecl =>
     editableInModify: false,
   });
 
-// Trailer shared by the documents: who and when, plus integration traces.
-export const docTrailer = (): ColumnDecl[] => [
+// Trailer shared by the documents: who and when, plus integration traces (and whatever the
+// integration of a document adds to them).
+export const docTrailer = (integration: readonly ColumnDecl[] = []): ColumnDecl[] => [
   groupRule('操作日志'),
   reference('OWNERID', '制单人', 'USERS', { showInList: false, editableInModify: false }),
   dateTime('CREATIONDATE', '制单时间', {
@@ -224,4 +245,5 @@ export const docTrailer = (): ColumnDecl[] => [
   timestamp('MODIFIEDDATE', '修改时间', { showInList: false, editableInModify: false }),
   groupRule('接口信息'),
   text('TRACE_ID', '接口追踪号', 64, { showInList: false, editableInModify: false }),
+  ...integration,
 ];

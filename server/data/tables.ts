@@ -4,6 +4,7 @@ import {
   YES_NO,
   actionButton,
   blankCell,
+  column,
   date,
   dateNumber,
   dateTime,
@@ -14,9 +15,11 @@ import {
   idColumn,
   integer,
   isActive,
+  memo,
   money,
   reference,
   text,
+  tick,
   timestamp,
 } from './table_types.ts';
 
@@ -25,6 +28,18 @@ export const PAY_METHODS: readonly (readonly [string, string])[] = [
   ['BANK', '银行转账'],
   ['WX', '微信'],
   ['ALI', '支付宝'],
+];
+
+export const SHIP_MODES: Readonly<Record<string, string>> = {
+  EXP: '快递',
+  SELF: '客户自提',
+  TRUCK: '专车配送',
+};
+
+export const PAYMENT_ITEM_TYPES: readonly (readonly [string, string])[] = [
+  ['GOODS', '货款'],
+  ['FREIGHT', '运费'],
+  ['ADVANCE', '预付款'],
 ];
 
 export const BRANDS: Readonly<Record<string, string>> = {
@@ -129,8 +144,12 @@ const C_SUPPLIER: TableDecl = {
     text('TAX_NO', '税号', 30, { showInList: false }),
     text('BANK_NAME', '开户银行', 60, { showInList: false }),
     text('BANK_ACCOUNT', '银行账号', 30, { showInList: false }),
-    money('CREDIT_LIMIT', '信用额度', { showInList: false, queryName: 'T.CREDIT_LIMIT' }),
-    integer('SETTLE_DAYS', '账期天数', { showInList: false }),
+    money('CREDIT_LIMIT', '信用额度', {
+      showInList: false,
+      queryName: 'T.CREDIT_LIMIT',
+      min: 0,
+    }),
+    integer('SETTLE_DAYS', '账期天数', { showInList: false, min: 0, max: 365 }),
     isActive(),
     dateTime('CREATIONDATE', '建档时间', {
       showInList: false,
@@ -182,7 +201,7 @@ const C_CUSTOMER: TableDecl = {
     text('CITY', '城市', 20, { showInList: false }),
     text('ADDRESS', '收货地址', 200, { showInList: false }),
     groupRule('结算信息'),
-    money('CREDIT_LIMIT', '信用额度', { showInList: false }),
+    money('CREDIT_LIMIT', '信用额度', { showInList: false, min: 0 }),
     money('BALANCE', '应收余额', { queryName: 'T.BALANCE', editableInModify: false }),
     // an old text column holding days; queried as a date
     text('LAST_ORDER_DAY', '最近下单日期', 10, {
@@ -228,9 +247,9 @@ const M_PRODUCT: TableDecl = {
     text('UNIT', '单位', 10, { translationBase: 'M_UNIT', translations: UNITS, showInList: false }),
     text('BARCODE', '条码', 20, { showInList: false, queryName: 'T.BARCODE' }),
     groupRule('价格信息'),
-    money('PRICE_LIST', '零售价', { queryName: 'T.PRICE_LIST' }),
-    money('PRICE_COST', '进价', { showInList: false }),
-    money('TAX_RATE', '税率', { showInList: false }),
+    money('PRICE_LIST', '零售价', { queryName: 'T.PRICE_LIST', min: 0 }),
+    money('PRICE_COST', '进价', { showInList: false, min: 0 }),
+    money('TAX_RATE', '税率', { showInList: false, min: 0, max: 1 }),
     reference('C_SUPPLIER_ID', '主供应商', 'C_SUPPLIER', {
       showInList: false,
       queryName: 'T.C_SUPPLIER_ID',
@@ -269,7 +288,7 @@ const FA_STORAGE: TableDecl = {
       editableInModify: false,
     }),
     date('LAST_OUT_DATE', '最近出库日期', { showInList: false, editableInModify: false }),
-    integer('SAFE_QTY', '安全库存'),
+    integer('SAFE_QTY', '安全库存', { min: 0 }),
     timestamp('MODIFIEDDATE', '更新时间', {
       showInList: false,
       editableInModify: false,
@@ -278,9 +297,10 @@ const FA_STORAGE: TableDecl = {
   ],
 };
 
-const documentHead = (docNoLabel: string) => [
+// The head of a document; some forms open with a 单据信息 rule, others with the fields at once.
+const documentHead = (docNoLabel: string, anchored = true) => [
   idColumn(),
-  groupRule('单据信息'),
+  ...(anchored ? [groupRule('单据信息')] : []),
   text('DOCNO', docNoLabel, 20, { queryName: 'T.DOCNO', editableInModify: false, nullable: false }),
   dateNumber('BILLDATE', '单据日期', { queryName: 'T.BILLDATE', nullable: false }),
 ];
@@ -293,6 +313,18 @@ const B_PO: TableDecl = {
   queryDefaults: { billDefaultRange: 'M', dateRangeDays: 30 },
   children: [
     { table: 'B_PO_ITEM', label: '采购明细', foreignKey: 'B_PO_ID', description: '订单商品行' },
+    {
+      table: 'B_PAYMENT',
+      label: '付款记录',
+      foreignKey: 'B_PO_ID',
+      description: '按本单付款的付款单',
+    },
+    {
+      table: 'B_PO_INVOICE',
+      label: '进项发票',
+      foreignKey: 'B_PO_ID',
+      description: '供应商开具的发票',
+    },
   ],
   columns: [
     ...documentHead('采购单号'),
@@ -320,7 +352,7 @@ const B_PO: TableDecl = {
     blankCell(''),
     docStatus(),
     isActive(),
-    text('DESCRIPTION', '备注', 200, { showInList: false }),
+    memo('DESCRIPTION', '备注', 200, { showInList: false }),
     actionButton('提交'),
     actionButton('审核'),
     ...docTrailer(),
@@ -334,8 +366,8 @@ const itemColumns = (parentLabel: string, parentTable: string, parentKey: string
     editableInModify: false,
   }),
   reference('M_PRODUCT_ID', '商品', 'M_PRODUCT', { queryName: 'T.M_PRODUCT_ID' }),
-  integer('QTY', '数量', { queryName: 'T.QTY' }),
-  money('PRICE', '单价'),
+  integer('QTY', '数量', { queryName: 'T.QTY', min: 0 }),
+  money('PRICE', '单价', { min: 0 }),
   money('AMT', '金额', { editableInModify: false }),
   text('REMARK', '备注', 100, { showInList: false }),
 ];
@@ -357,7 +389,15 @@ const B_SO: TableDecl = {
   displayColumn: 'DOCNO',
   docNoColumn: 'DOCNO',
   queryDefaults: { billDefaultRange: 'M', dateRangeDays: 30 },
-  children: [{ table: 'B_SO_ITEM', label: '销售明细', foreignKey: 'B_SO_ID' }],
+  children: [
+    { table: 'B_SO_ITEM', label: '销售明细', foreignKey: 'B_SO_ID' },
+    {
+      table: 'B_RECEIPT',
+      label: '收款记录',
+      foreignKey: 'B_SO_ID',
+      description: '按本单收款的收款单',
+    },
+  ],
   columns: [
     ...documentHead('销售单号'),
     reference('C_CUSTOMER_ID', '客户', 'C_CUSTOMER', {
@@ -366,18 +406,48 @@ const B_SO: TableDecl = {
     }),
     reference('C_STORE_ID', '发货仓库', 'C_STORE', { queryName: 'T.C_STORE_ID' }),
     reference('SALESREP_ID', '业务员', 'USERS', { showInList: false, queryName: 'T.SALESREP_ID' }),
+    enumeration(
+      'ORDER_CHANNEL',
+      '下单渠道',
+      'varchar(10)',
+      [
+        ['PHONE', '电话订货'],
+        ['VISIT', '业务员拜访'],
+        ['ONLINE', '网上商城'],
+      ],
+      { showInList: false },
+    ),
     groupRule('金额信息'),
     integer('TOT_QTY', '总数量', { editableInModify: false, queryName: 'T.TOT_QTY' }),
     money('TOT_AMT', '订单金额', { queryName: 'T.TOT_AMT', editableInModify: false }),
-    money('DISCOUNT', '折扣率', { showInList: false }),
-    groupRule('地址信息'),
+    money('DISCOUNT', '折扣率', { showInList: false, min: 0, max: 1 }),
+    // shipped in parts: one line per shipment, often longer than a figure
+    text('QTY_NOTE', '分批发货数量', 100, { showInList: false }),
+    groupRule('收货信息'),
     text('RECEIVER', '收件人', 20, { showInList: false }),
     text('RECEIVER_ADDRESS', '收货地址', 200, { showInList: false }),
+    text('SHIP_MODE', '配送方式', 10, {
+      showInList: false,
+      originalDbName: 'M_SHIP_MODE_ID',
+      translationBase: 'M_SHIP_MODE',
+      translations: SHIP_MODES,
+    }),
+    blankCell(''),
+    blankCell('配送要求'),
+    tick('IS_URGENT', '是否加急', { showInList: false }),
+    date('DELIVERY_DATE', '要求到货日期', { showInList: false }),
+    memo('DESCRIPTION', '备注', 200, { showInList: false }),
+    groupRule('审核状态'),
     docStatus('STATUS'),
     isActive(),
-    text('DESCRIPTION', '备注', 200, { showInList: false }),
     actionButton('提交'),
-    ...docTrailer(),
+    ...docTrailer([
+      text('SOURCE_SYSTEM', '来源系统', 20, { showInList: false, editableInModify: false }),
+      text('ERP_CUSTOMER_NAME', '客户名称（ERP）', 80, {
+        showInList: false,
+        editableInModify: false,
+      }),
+    ]),
   ],
 };
 
@@ -388,7 +458,7 @@ const B_SO_ITEM: TableDecl = {
   queryDefaults: {},
   columns: [
     ...itemColumns('销售订单', 'B_SO', 'B_SO_ID'),
-    money('DISCOUNT', '折扣', { showInList: false }),
+    money('DISCOUNT', '折扣', { showInList: false, min: 0, max: 1 }),
   ],
 };
 
@@ -399,7 +469,7 @@ const B_TRANSFER: TableDecl = {
   docNoColumn: 'DOCNO',
   queryDefaults: {},
   columns: [
-    ...documentHead('调拨单号'),
+    ...documentHead('调拨单号', false),
     reference('C_ORIG_ID', '调出仓库', 'C_STORE', { queryName: 'T.C_ORIG_ID' }),
     reference('C_DEST_ID', '调入仓库', 'C_STORE', { queryName: 'T.C_DEST_ID' }),
     integer('TOT_QTY', '调拨数量', { queryName: 'T.TOT_QTY' }),
@@ -419,7 +489,7 @@ const B_TRANSFER: TableDecl = {
     ]),
     docStatus(),
     isActive(),
-    text('DESCRIPTION', '备注', 200, { showInList: false }),
+    memo('DESCRIPTION', '备注', 200, { showInList: false }),
     ...docTrailer(),
   ],
 };
@@ -441,7 +511,7 @@ const B_RECEIPT: TableDecl = {
     text('BANK_SERIAL', '银行流水号', 40, { showInList: false }),
     docStatus(),
     isActive(),
-    text('DESCRIPTION', '备注', 200, { showInList: false }),
+    memo('DESCRIPTION', '备注', 200, { showInList: false }),
     ...docTrailer(),
   ],
 };
@@ -453,6 +523,7 @@ const B_PAYMENT: TableDecl = {
   docNoColumn: 'DOCNO',
   // the list opens on documents waiting for approval
   queryDefaults: { defaultStatus: 2 },
+  children: [{ table: 'B_PAYMENT_ITEM', label: '付款明细', foreignKey: 'B_PAYMENT_ID' }],
   columns: [
     ...documentHead('付款单号'),
     reference('C_SUPPLIER_ID', '供应商', 'C_SUPPLIER', { queryName: 'T.C_SUPPLIER_ID' }),
@@ -464,8 +535,67 @@ const B_PAYMENT: TableDecl = {
     date('DUE_DATE', '付款期限', { queryName: 'T.DUE_DATE' }),
     docStatus('STATUS'),
     isActive(),
-    text('DESCRIPTION', '备注', 200, { showInList: false }),
+    memo('DESCRIPTION', '备注', 200, { showInList: false }),
     ...docTrailer(),
+  ],
+};
+
+const B_PAYMENT_ITEM: TableDecl = {
+  name: 'B_PAYMENT_ITEM',
+  label: '付款单明细',
+  displayColumn: 'ID',
+  queryDefaults: {},
+  columns: [
+    idColumn(),
+    reference('B_PAYMENT_ID', '付款单', 'B_PAYMENT', { editableInModify: false }),
+    reference('B_PO_ID', '采购订单', 'B_PO'),
+    enumeration('ITEM_TYPE', '款项类型', 'varchar(10)', PAYMENT_ITEM_TYPES),
+    money('AMT', '本次付款金额'),
+    date('DUE_DATE', '到期日期'),
+    text('REMARK', '备注', 100, { showInList: false }),
+  ],
+};
+
+const B_PO_INVOICE: TableDecl = {
+  name: 'B_PO_INVOICE',
+  label: '进项发票',
+  displayColumn: 'INVOICE_NO',
+  queryDefaults: {},
+  columns: [
+    idColumn(),
+    reference('B_PO_ID', '采购订单', 'B_PO', { editableInModify: false }),
+    text('INVOICE_NO', '发票号码', 20),
+    date('INVOICE_DATE', '开票日期'),
+    money('AMT', '价税合计'),
+    money('TAX_AMT', '税额'),
+    enumeration('INVOICE_STATUS', '发票状态', 'varchar(10)', [
+      ['PENDING', '待认证'],
+      ['VERIFIED', '已认证'],
+      ['VOID', '作废'],
+    ]),
+  ],
+};
+
+// Payment terms by their usual short forms (N/30: net thirty days), which are also their keys.
+const C_PAYTERM: TableDecl = {
+  name: 'C_PAYTERM',
+  label: '付款条件',
+  displayColumn: 'NAME',
+  queryDefaults: {},
+  columns: [
+    column('ID', 'ID', 'varchar(20)', {
+      showInList: false,
+      showInObject: false,
+      showInModify: false,
+      nullable: false,
+      editableInModify: false,
+    }),
+    text('CODE', '条件代码', 20),
+    text('NAME', '条件名称', 40),
+    integer('NET_DAYS', '账期天数'),
+    money('DISCOUNT_RATE', '提前付款折扣'),
+    integer('DISCOUNT_DAYS', '折扣天数'),
+    memo('DESCRIPTION', '说明', 200, { showInList: false }),
   ],
 };
 
@@ -500,8 +630,8 @@ const C_VIPTYPE: TableDecl = {
   columns: [
     idColumn(),
     text('NAME', '卡类型名称', 20, { queryName: 'T.NAME' }),
-    money('DISCOUNT', '折扣率'),
-    integer('UPGRADE_INTEGRAL', '升级所需积分'),
+    money('DISCOUNT', '折扣率', { min: 0, max: 1 }),
+    integer('UPGRADE_INTEGRAL', '升级所需积分', { min: 0 }),
     isActive(),
   ],
 };
@@ -603,6 +733,9 @@ export const TABLES: readonly TableDecl[] = [
   B_TRANSFER,
   B_RECEIPT,
   B_PAYMENT,
+  B_PAYMENT_ITEM,
+  B_PO_INVOICE,
+  C_PAYTERM,
   B_RETAIL,
   C_VIPTYPE,
   C_VIP,
@@ -611,6 +744,21 @@ export const TABLES: readonly TableDecl[] = [
   U_MESSAGE,
 ];
 
+// Tables added at run time for measurements (test mode only); a reset takes them away.
+const measured = new Map<string, TableDecl>();
+
+export function addMeasuredTable(table: TableDecl): void {
+  measured.set(table.name, table);
+}
+
+export function clearMeasuredTables(): void {
+  measured.clear();
+}
+
+export function measuredTables(): readonly TableDecl[] {
+  return [...measured.values()];
+}
+
 export function findTable(name: string): TableDecl | undefined {
-  return TABLES.find((table) => table.name === name);
+  return TABLES.find((table) => table.name === name) ?? measured.get(name);
 }

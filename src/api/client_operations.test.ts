@@ -153,6 +153,34 @@ describe('request shapes', () => {
       '/data/reference/C_STORE?limit=100&keyword=%E5%8D%97%E4%BA%AC%26x%3D1',
       undefined,
     ],
+    [
+      'record, id encoded',
+      (c) => c.record('C_PAYTERM', 'A/1'),
+      'GET',
+      '/data/C_PAYTERM/record/A%2F1',
+      undefined,
+    ],
+    [
+      'children, first 50 rows',
+      (c) => c.children('B_SO', '2/10 N'),
+      'GET',
+      '/data/B_SO/children?recordId=2%2F10%20N&start=0&limit=50',
+      undefined,
+    ],
+    [
+      'save, the id sent as given',
+      (c) => c.saveRecord(' 7 ', 'B_SO', { DESCRIPTION: '加急' }),
+      'POST',
+      '/command/execute',
+      { command: 'ObjectModify', table: 'B_SO', id: ' 7 ', values: { DESCRIPTION: '加急' } },
+    ],
+    [
+      'save with a blank id creates',
+      (c) => c.saveRecord('  ', 'B_SO', { NAME: 'x' }),
+      'POST',
+      '/command/execute',
+      { command: 'ObjectCreate', table: 'B_SO', values: { NAME: 'x' } },
+    ],
   ])('%s', async (_, call, method, path, body) => {
     const { client, sent } = clientAnswering({});
     await call(client);

@@ -6,7 +6,6 @@ import {
   isJsonObject,
   isNullish,
   isTrue,
-  objectList,
   optionalInt,
   readObjectList,
   textForm,
@@ -213,6 +212,14 @@ export class ReportRunField {
   }
 }
 
+/** The object rows of a result, taken as they are: a result can hold 150,000 cells, and a
+ * copy of each row would cost more than the rest of reading it. Cells are read with `valueAt`,
+ * so inherited members never count as values. */
+function rowsOf(value: unknown): JsonMap[] {
+  if (!Array.isArray(value)) return [];
+  return (value as unknown[]).filter(isJsonObject);
+}
+
 export class ReportRunResult {
   readonly fields: readonly ReportRunField[];
   readonly rows: readonly JsonMap[];
@@ -225,7 +232,7 @@ export class ReportRunResult {
 
   private constructor(json: JsonMap) {
     this.fields = readObjectList(valueAt(json, 'fields'), ReportRunField.fromJson);
-    this.rows = objectList(valueAt(json, 'rows'));
+    this.rows = rowsOf(valueAt(json, 'rows'));
     this.rowCount = asInt(valueAt(json, 'rowCount'));
     this.limit = asInt(valueAt(json, 'limit'));
     this.truncated = isTrue(valueAt(json, 'truncated'));

@@ -17,10 +17,10 @@ export function hideVexaToast(): void {
 }
 
 /**
- * A short floating message at the bottom for 2 s with a light haptic; it replaces, at once, any
- * toast still shown.
+ * A short floating message at the bottom (2 s unless told) with a light haptic; it replaces, at
+ * once, any toast still shown.
  */
-export function showVexaToast(message: string): void {
+export function showVexaToast(message: string, durationMs = VEXA_TOAST_MS): void {
   platform().haptic('light');
   hideVexaToast();
   const element = document.createElement('div');
@@ -31,10 +31,10 @@ export function showVexaToast(message: string): void {
   document.body.appendChild(element);
   const toast = { element, timers: [] as ReturnType<typeof setTimeout>[] };
   toast.timers.push(
-    setTimeout(() => element.classList.add('vx-toast-leaving'), VEXA_TOAST_MS - TOAST_FADE_MS),
+    setTimeout(() => element.classList.add('vx-toast-leaving'), durationMs - TOAST_FADE_MS),
     setTimeout(() => {
       if (shownToast === toast) hideVexaToast();
-    }, VEXA_TOAST_MS),
+    }, durationMs),
   );
   shownToast = toast;
 }

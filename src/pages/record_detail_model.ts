@@ -161,6 +161,31 @@ export function applyFieldMode<R, C>(
   });
 }
 
+/** Rows that fill about two screens; an extra view (a grid, a child table) counts as several. */
+export const FIRST_PAINT_ROWS = 24;
+const EXTRA_VIEW_ROWS = 8;
+
+/**
+ * How many leading sections to draw in the first frame of a record: enough to fill the screen,
+ * so that a very long record paints at once and the rest follows between frames.
+ */
+export function firstPaintSectionCount<R, C>(
+  sections: readonly ModeSection<R, C>[],
+  budget = FIRST_PAINT_ROWS,
+): number {
+  let rows = 0;
+  for (const [index, section] of sections.entries()) {
+    // A folded section shows only its header.
+    const weight =
+      section.collapsible && section.initiallyExpanded === false
+        ? 1
+        : section.rows.length + EXTRA_VIEW_ROWS * (section.content?.length ?? 0);
+    rows += weight;
+    if (rows >= budget) return index + 1;
+  }
+  return sections.length;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Child tables
 
@@ -329,6 +354,13 @@ export class RecordDetailModel {
       this.fieldMode === VexaDetailFieldMode.form
         ? VexaDetailFieldMode.table
         : VexaDetailFieldMode.form;
+    this.changed();
+  }
+
+  /** Editing shows editors, empty editable fields and empty child tables. */
+  setEditing(editing: boolean): void {
+    if (editing === this.editing) return;
+    this.editing = editing;
     this.changed();
   }
 

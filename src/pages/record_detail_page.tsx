@@ -1,7 +1,16 @@
-import { LayoutGrid, LayoutList, Pencil, RefreshCw, RotateCwSquare } from 'lucide-react';
-import { Fragment, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { LayoutGrid, LayoutList, Pencil, RefreshCw, RotateCwSquare, X } from 'lucide-react';
+import {
+  Fragment,
+  startTransition,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import type { ColumnMeta } from '@/api/models';
+import { isEditableInModify } from '@/api/models';
+import type { ColumnMeta, RefCandidate } from '@/api/models';
 import type { ChildSection } from '@/api/record_models';
 import {
   PressableScale,
@@ -11,14 +20,27 @@ import {
   VexaGradientBackground,
   VexaGroupedListView,
   VexaSkeletonList,
+  showVexaToast,
 } from '@/design/mobile_kit';
 import type { VexaGroupedRow, VexaGroupedSection } from '@/design/mobile_kit';
 import { useVexaLandscape } from '@/design/vexa_orientation';
+import { AppConfig } from '@/config/app_config';
+import { useLeaveGuard, useNavigator } from '@/platform/screen_stack';
+import type { VexaNavigator } from '@/platform/screen_stack';
 import type { SessionController } from '@/session/session_controller';
+import {
+  DraftNotice,
+  EditActionBar,
+  EditableFieldValue,
+  askLeaveWithoutSaving,
+  confirmSave,
+} from '@/widgets/record_edit_controls';
+import type { RecordReferencePick } from '@/widgets/record_field_editor';
 import { RecordTable, VexaFieldGrid, recordFieldRow } from '@/widgets/record_fields_view';
 import { VexaAppBar } from '@/widgets/vexa_app_bar';
 import type { VexaAppBarAction } from '@/widgets/vexa_app_bar';
-import { useSessionVersion } from '@/widgets/vexa_hooks';
+import { useIsShown, useSessionVersion } from '@/widgets/vexa_hooks';
+import { ReferencePickerSheet } from '@/widgets/vexa_ref_picker';
 import type { VexaScreenProps } from '@/widgets/vexa_screens';
 import {
   CHILD_TABS_TITLE,
@@ -26,8 +48,17 @@ import {
   VexaDetailFieldMode,
   applyFieldMode,
   detailFooterNotice,
+  firstPaintSectionCount,
 } from './record_detail_model';
 import type { DetailApprovalState, FieldGroup } from './record_detail_model';
+import {
+  RecordEditModel,
+  canPickReference,
+  confirmLines,
+  recordDraftsOf,
+  saveRecordEdits,
+} from './record_edit_model';
+import type { RecordDraft, RecordDraftKey } from './record_edit_model';
 import './record_detail_page.css';
 
 /** What the section above the fields (the approval panel) is given. */
@@ -46,6 +77,7 @@ export type RecordDetailPageProps = VexaScreenProps<'record'> & {
 };
 
 const TAB_SCROLL_MS = 280;
+const EDIT_TOAST_MS = 3000;
 
 // ---------------------------------------------------------------------------------------------
 // Child tables
@@ -206,6 +238,216 @@ function childSections(
   return out;
 }
 
+// ---------------------------------------------------------------------------------------------
+// Editing
+
+function pickReferenceValue(
+  navigator: VexaNavigator,
+  session: SessionController,
+  field: ColumnMeta,
+): Promise<RefCandidate | undefined> {
+  const table = field.refTableName?.trim() ?? '';
+  if (table === '') return Promise.resolve(undefined);
+  return navigator.sheet<RefCandidate>((close) => (
+    <ReferencePickerSheet session={session} table={table} caption={field.label} close={close} />
+  ));
+}
+
+type RecordEditing = {
+  readonly edit: RecordEditModel;
+  /** A draft kept from an expired session, offered until restored or dropped. */
+  readonly offeredDraft: RecordDraft | undefined;
+  readonly enterEdit: (draft?: RecordDraft) => void;
+  readonly cancelEdit: () => void;
+  readonly discardDraft: () => void;
+  readonly save: () => void;
+  readonly buildEditableFieldRow: (field: ColumnMeta) => VexaGroupedRow;
+};
+
+/**
+ * The editing state and save flow of the page. Whatever has been typed survives a failed save,
+ * and an expired session keeps it as a draft of this server, user and record.
+ */
+function useRecordEditing(
+  model: RecordDetailModel,
+  session: SessionController,
+  table: string,
+  recordId: string,
+): RecordEditing {
+  const navigator = useNavigator();
+  const isShown = useIsShown();
+  const [edit] = useState(() => new RecordEditModel());
+  useSyncExternalStore(edit.subscribe, edit.snapshot);
+  const drafts = recordDraftsOf(session, () => AppConfig.baseUrl);
+  // Taken while signed in: once the session is gone the user is no longer known.
+  const [draftKey] = useState<RecordDraftKey | undefined>(() => {
+    const user = session.user?.username;
+    return user === undefined ? undefined : { server: AppConfig.baseUrl, user, table, recordId };
+  });
+  const [offeredDraft, setOfferedDraft] = useState<RecordDraft | undefined>(() =>
+    draftKey === undefined ? undefined : drafts.find(draftKey),
+  );
+
+  // Read again while editing: what the user has not touched follows the record.
+  const loaded = model.record;
+  useEffect(() => {
+    if (loaded !== undefined) edit.rebase(loaded.record, loaded.fields);
+  }, [edit, loaded]);
+
+  const keepDraft = useCallback(() => {
+    const record = model.record;
+    if (draftKey === undefined || record === undefined) return;
+    const draft = edit.draft(record.record, record.fields);
+    if (draft !== undefined) drafts.keep(draftKey, draft);
+  }, [draftKey, drafts, edit, model]);
+
+  const dropDraft = useCallback(() => {
+    if (draftKey !== undefined) drafts.drop(draftKey);
+    setOfferedDraft(undefined);
+  }, [draftKey, drafts]);
+
+  // The expired state may take the page's place at once: the draft is kept as it happens.
+  useEffect(() => {
+    const stop = session.addListener(() => {
+      if (session.state !== 'signedIn') keepDraft();
+    });
+    return () => {
+      stop();
+      if (session.state !== 'signedIn') keepDraft();
+    };
+  }, [session, keepDraft]);
+
+  const hasUnsavedChanges = () => {
+    const record = model.record;
+    return record !== undefined && edit.hasChanges(record.record, record.fields);
+  };
+  useLeaveGuard({
+    // Nothing can be saved once the session is gone: leave, and keep the draft.
+    shouldAsk: () => session.state === 'signedIn' && hasUnsavedChanges(),
+    ask: async () => {
+      const leave = await askLeaveWithoutSaving(navigator);
+      if (leave) dropDraft();
+      return leave;
+    },
+  });
+
+  const enterEdit = useCallback(
+    (draft?: RecordDraft) => {
+      const record = model.record;
+      if (record === undefined || !record.found) return;
+      edit.enter(record.record, record.fields, draft);
+      model.setEditing(true);
+    },
+    [edit, model],
+  );
+
+  const cancelEdit = useCallback(() => {
+    edit.cancel();
+    model.setEditing(false);
+    dropDraft();
+  }, [edit, model, dropDraft]);
+
+  const onFieldChanged = useCallback(
+    (field: ColumnMeta, text: string) => {
+      edit.change(field.dbName, text);
+      if (session.state !== 'signedIn') keepDraft();
+    },
+    [edit, session, keepDraft],
+  );
+
+  const pickReference = useCallback(
+    async (field: ColumnMeta): Promise<RecordReferencePick | undefined> => {
+      const picked = await pickReferenceValue(navigator, session, field);
+      if (picked === undefined) return undefined;
+      edit.pick(field.dbName, picked.id, picked.label);
+      if (session.state !== 'signedIn') keepDraft();
+      return { id: picked.id, label: picked.label };
+    },
+    [edit, navigator, session, keepDraft],
+  );
+
+  const save = useCallback(() => {
+    const record = model.record;
+    void saveRecordEdits(edit, record?.record, record?.fields ?? [], {
+      table,
+      recordId,
+      saveRecord: (id, name, values) =>
+        session.client.saveRecord(id, name, Object.fromEntries(values)),
+      confirm: (changes, labels) => confirmSave(navigator, confirmLines(changes, labels)),
+      toast: (text) => {
+        if (isShown()) showVexaToast(text, EDIT_TOAST_MS);
+      },
+      isShown,
+      failureText: (error, fixedText) => session.failureText(error, fixedText),
+      saved: () => {
+        model.setEditing(false);
+        dropDraft();
+        void model.load();
+      },
+    });
+  }, [dropDraft, edit, isShown, model, navigator, recordId, session, table]);
+
+  const buildEditableFieldRow = useCallback(
+    (field: ColumnMeta): VexaGroupedRow => {
+      if (!isEditableInModify(field)) {
+        const row = recordFieldRow(model.record?.record ?? {}, field);
+        return {
+          label: row.label,
+          value: row.value,
+          valueView: (
+            <span className="vx-field-text vx-field-readonly">
+              {row.value != null && row.value !== '' ? row.value : '—'}
+            </span>
+          ),
+        };
+      }
+      return {
+        label: field.label,
+        valueView: (
+          <EditableFieldValue
+            source={edit}
+            field={field}
+            onChanged={onFieldChanged}
+            onPickReference={canPickReference(field) ? pickReference : undefined}
+          />
+        ),
+      };
+    },
+    [edit, model, onFieldChanged, pickReference],
+  );
+
+  return {
+    edit,
+    offeredDraft,
+    enterEdit,
+    cancelEdit,
+    discardDraft: dropDraft,
+    save,
+    buildEditableFieldRow,
+  };
+}
+
+/** Keeps the focused editor in sight when the keyboard makes the screen shorter. */
+function useFocusedInView(active: boolean): void {
+  const shrinkRef = useRef(0);
+  useEffect(() => {
+    if (!active) return;
+    const onResize = () => {
+      const focused = document.activeElement;
+      if (!(focused instanceof HTMLElement) || !focused.closest('.vx-detail')) return;
+      cancelAnimationFrame(shrinkRef.current);
+      shrinkRef.current = requestAnimationFrame(() => focused.scrollIntoView({ block: 'nearest' }));
+    };
+    window.addEventListener('resize', onResize);
+    window.visualViewport?.addEventListener('resize', onResize);
+    return () => {
+      window.removeEventListener('resize', onResize);
+      window.visualViewport?.removeEventListener('resize', onResize);
+      cancelAnimationFrame(shrinkRef.current);
+    };
+  }, [active]);
+}
+
 /** One record: its fields in business sections, its child tables, and a landscape view. */
 export function RecordDetailPage({
   session,
@@ -220,14 +462,15 @@ export function RecordDetailPage({
   useSessionVersion(session);
   const { landscape, toggleLandscape } = useVexaLandscape();
   const [tabsElement, setTabsElement] = useState<HTMLDivElement | null>(null);
+  const editing = useRecordEditing(model, session, table, recordId);
+  const { edit } = editing;
+  useFocusedInView(model.editing);
 
   useEffect(() => {
     model.attach();
-    const frame = requestAnimationFrame(() => void model.load());
-    return () => {
-      model.detach();
-      cancelAnimationFrame(frame);
-    };
+    // Asked for at once: the skeleton is painted while the answer travels.
+    void model.load();
+    return () => model.detach();
   }, [model]);
 
   // Once signed out the content is gone; a landscape view has nothing left to show.
@@ -252,9 +495,23 @@ export function RecordDetailPage({
   );
 
   const record = model.record;
+  // The first record drawn shows its first screen at once and the rest a frame later.
+  const [drawAll, setDrawAll] = useState(false);
+  const hasRecord = record !== undefined;
+  useEffect(() => {
+    if (!hasRecord || drawAll) return;
+    const frame = requestAnimationFrame(() => startTransition(() => setDrawAll(true)));
+    return () => cancelAnimationFrame(frame);
+  }, [hasRecord, drawAll]);
+
   // Every field row is built here, so that editing can swap in its editors in one place.
-  const buildFieldRow = (field: ColumnMeta): VexaGroupedRow =>
-    recordFieldRow(record?.record ?? {}, field);
+  const readingRow = useCallback(
+    (field: ColumnMeta): VexaGroupedRow => recordFieldRow(model.record?.record ?? {}, field),
+    [model],
+  );
+  const buildFieldRow = model.editing ? editing.buildEditableFieldRow : readingRow;
+  const showDraftNotice =
+    editing.offeredDraft !== undefined && !model.editing && record?.found === true;
 
   let body: ReactNode;
   if (model.loading && record === undefined) {
@@ -292,24 +549,37 @@ export function RecordDetailPage({
       ),
       ...childSections(model, setTabsElement, onSelectChild),
     ];
+    const drawn = drawAll ? sections : sections.slice(0, firstPaintSectionCount(sections));
     body = (
       <>
         <VexaGroupedListView
-          sections={sections}
+          sections={drawn}
           header={
-            <Fragment key={model.loadGeneration}>
-              {renderHeader?.({
-                session,
-                table,
-                recordId,
-                onChanged: () => void load(),
-                onState,
-              })}
-            </Fragment>
+            <>
+              {showDraftNotice ? (
+                <DraftNotice
+                  onRestore={() => editing.enterEdit(editing.offeredDraft)}
+                  onDiscard={editing.discardDraft}
+                />
+              ) : null}
+              <Fragment key={model.loadGeneration}>
+                {renderHeader?.({
+                  session,
+                  table,
+                  recordId,
+                  onChanged: () => void load(),
+                  onState,
+                })}
+              </Fragment>
+            </>
           }
           onRefresh={load}
         />
-        <DetailFooter approvalState={model.approvalState} />
+        {model.editing ? (
+          <EditActionBar onCancel={editing.cancelEdit} onSave={editing.save} saving={edit.saving} />
+        ) : (
+          <DetailFooter approvalState={model.approvalState} />
+        )}
       </>
     );
   }
@@ -325,12 +595,18 @@ export function RecordDetailPage({
   actions.push(
     { icon: RotateCwSquare, label: landscape ? '转回竖屏' : '横屏', onTap: toggleLandscape },
     { icon: RefreshCw, label: '刷新', disabled: model.loading, onTap: () => void load() },
-    // Editing arrives with its editors; until then the button cannot be used.
-    { icon: Pencil, label: '编辑', disabled: true, onTap: () => undefined },
+    model.editing
+      ? { icon: X, label: '取消编辑', disabled: edit.saving, onTap: editing.cancelEdit }
+      : {
+          icon: Pencil,
+          label: '编辑',
+          disabled: edit.saving || record?.found !== true,
+          onTap: () => editing.enterEdit(),
+        },
   );
 
   return (
-    <VexaGradientBackground className="vx-detail">
+    <VexaGradientBackground className={model.editing ? 'vx-detail vx-detail-editing' : 'vx-detail'}>
       <VexaAppBar
         onBack={() => close()}
         title={<div className="vx-app-bar-plain-title">{title}</div>}

@@ -23,7 +23,7 @@ import { VexaIcon } from '@/design/vexa_icons';
 import { VexaAppBar } from '@/widgets/vexa_app_bar';
 import { VexaPagedList } from '@/widgets/vexa_paged_list';
 import { VexaQueryConditions } from '@/widgets/vexa_query_conditions';
-import { useOpenScreen } from '@/widgets/vexa_screens';
+import { useOpenScreen, usePreloadScreens } from '@/widgets/vexa_screens';
 import type { VexaScreenProps } from '@/widgets/vexa_screens';
 import { VexaSearchField } from '@/widgets/vexa_search_field';
 import type { AppliedCondition } from '@/widgets/query_condition_rules';
@@ -218,6 +218,9 @@ export function TableListPage({
   close,
 }: VexaScreenProps<'tableList'>): ReactElement {
   const open = useOpenScreen(session);
+  const preload = usePreloadScreens();
+  // A row opens its record; its screen's code is fetched while the list is read.
+  useEffect(() => preload(['record']), [preload]);
   const [model] = useState(() => new TableListModel(table, session));
   useSyncExternalStore(model.subscribe, model.snapshot);
   useEffect(() => {

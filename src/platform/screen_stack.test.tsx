@@ -2,7 +2,12 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ScreenStack, resetScreenStack, useNavigator } from '@/platform/screen_stack';
+import {
+  ScreenStack,
+  resetScreenStack,
+  useLeaveGuard,
+  useNavigator,
+} from '@/platform/screen_stack';
 import type { VexaNavigator } from '@/platform/screen_stack';
 
 afterEach(() => {
@@ -98,5 +103,59 @@ describe('screen stack', () => {
     expect(screen.getByText('record')).toBeTruthy();
     expect(screen.getByText('sign in')).toBeTruthy();
     expect(screen.queryByText('signed in')).toBeNull();
+  });
+
+  it('asks a guarded screen before any way back leaves it, and leaves only on yes', async () => {
+    mount();
+    const asked: string[] = [];
+    let dirty = true;
+    function Guarded({ close }: { close: () => void }) {
+      const navigator = useNavigator();
+      useLeaveGuard({
+        shouldAsk: () => dirty,
+        ask: () => {
+          asked.push('asked');
+          return navigator.confirm({ title: '离开？', confirmText: '放弃', cancelText: '留下' });
+        },
+      });
+      return (
+        <button type="button" onClick={() => close()}>
+          guarded back
+        </button>
+      );
+    }
+    let left: Promise<unknown> | undefined;
+    act(() => {
+      left = held.nav?.push((close) => <Guarded close={() => close()} />);
+    });
+    const depth = window.history.state as unknown;
+
+    act(() => window.history.back());
+    await screen.findByText('离开？');
+    fireEvent.click(screen.getByText('留下'));
+    await waitFor(() => expect(screen.queryByText('离开？')).toBeNull());
+    expect(screen.getByText('guarded back')).toBeTruthy();
+    expect(window.history.state).toEqual(depth);
+
+    fireEvent.click(screen.getByText('guarded back'));
+    await screen.findByText('离开？');
+    // Back while asking closes the question only.
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.queryByText('离开？')).toBeNull());
+    expect(screen.getByText('guarded back')).toBeTruthy();
+
+    fireEvent.click(screen.getByText('guarded back'));
+    fireEvent.click(await screen.findByText('放弃'));
+    await expect(left).resolves.toBeUndefined();
+    expect(screen.queryByText('guarded back')).toBeNull();
+    expect(asked).toHaveLength(3);
+
+    act(() => {
+      left = held.nav?.push((close) => <Guarded close={() => close()} />);
+    });
+    dirty = false;
+    act(() => window.history.back());
+    await expect(left).resolves.toBeUndefined();
+    expect(asked).toHaveLength(3);
   });
 });

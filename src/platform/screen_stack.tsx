@@ -1,7 +1,7 @@
 // The screen stack: pushed screens stay mounted underneath with their state and scroll
 // position, sheets and dialogs are layers too, and the browser's back or the Android back
 // button closes the top one. The bottom screen is swapped by the root alone.
-import { createContext, useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { platform } from '@/platform/platform';
 import './screen_stack.css';
@@ -11,6 +11,13 @@ export type LayerKind = 'screen' | 'sheet' | 'dialog';
 
 export type CloseLayer<T> = (value?: T) => void;
 
+/** Asked before a screen is left by any way back: `ask` only runs when `shouldAsk` holds. */
+export type LeaveGuard = {
+  shouldAsk(): boolean;
+  /** True to leave after all. */
+  ask(): Promise<boolean>;
+};
+
 type Layer = {
   readonly id: number;
   readonly kind: LayerKind;
@@ -18,6 +25,10 @@ type Layer = {
   readonly resolve: (value: unknown) => void;
   closing: boolean;
   result: unknown;
+  guard?: LeaveGuard | undefined;
+  asking?: boolean;
+  // the guard said yes: the next back leaves without asking again
+  mayLeave?: boolean;
 };
 
 type HistoryLike = Pick<History, 'pushState' | 'replaceState' | 'back' | 'go' | 'state'>;
@@ -84,10 +95,42 @@ export class ScreenStackStore {
     }
   }
 
-  /** The history moved to `state`: close every layer above its depth. */
+  setGuard(id: number, guard: LeaveGuard | undefined): void {
+    const layer = this.layers.find((item) => item.id === id);
+    if (layer) layer.guard = guard;
+  }
+
+  /** The history moved to `state`: close every layer above its depth, unless a guard holds. */
   popTo(state: unknown): void {
     const depth = depthOf(state);
-    if (depth < this.layers.length) this.finish(this.layers.slice(depth));
+    if (depth >= this.layers.length) return;
+    const leaving = this.layers.slice(depth);
+    const guarded = leaving.find(
+      (layer) => layer.guard !== undefined && layer.mayLeave !== true && !layer.closing,
+    );
+    if (guarded?.guard !== undefined && (guarded.asking === true || guarded.guard.shouldAsk())) {
+      // The browser has already gone back: put the entries back before asking.
+      for (let d = depth + 1; d <= this.layers.length; d++) {
+        this.history.pushState({ vexaDepth: d }, '');
+      }
+      guarded.result = undefined;
+      if (guarded.asking === true) return;
+      guarded.asking = true;
+      void guarded.guard.ask().then(
+        (leave) => this.afterAsking(guarded, leave),
+        () => this.afterAsking(guarded, false),
+      );
+      return;
+    }
+    this.finish(leaving);
+  }
+
+  private afterAsking(layer: Layer, leave: boolean): void {
+    layer.asking = false;
+    const index = this.layers.indexOf(layer);
+    if (!leave || index < 0) return;
+    layer.mayLeave = true;
+    this.history.go(index - this.layers.length);
   }
 
   /** Closes every layer, back to the bottom screen, as one move through the history. */
@@ -129,9 +172,31 @@ export type ConfirmOptions = {
   readonly confirmText?: string;
   readonly cancelText?: string;
   readonly danger?: boolean;
+  readonly className?: string;
 };
 
 const NavigatorContext = createContext<VexaNavigator | null>(null);
+const LayerContext = createContext<{ store: ScreenStackStore; id: number } | null>(null);
+
+/**
+ * Guards the pushed screen it is called in: leaving it by the back button, the browser's back
+ * or its own close first asks `guard` (read afresh at every attempt).
+ */
+export function useLeaveGuard(guard: LeaveGuard): void {
+  const layer = useContext(LayerContext);
+  const latest = useRef(guard);
+  useEffect(() => {
+    latest.current = guard;
+  });
+  useEffect(() => {
+    if (!layer) return;
+    layer.store.setGuard(layer.id, {
+      shouldAsk: () => latest.current.shouldAsk(),
+      ask: () => latest.current.ask(),
+    });
+    return () => layer.store.setGuard(layer.id, undefined);
+  }, [layer]);
+}
 
 export function useNavigator(): VexaNavigator {
   const navigator = useContext(NavigatorContext);
@@ -191,6 +256,7 @@ function LayerView({
   isTop: boolean;
 }) {
   const close: CloseLayer<unknown> = (value) => store.close(layer.id, value);
+  const context = useMemo(() => ({ store, id: layer.id }), [store, layer.id]);
   if (layer.kind === 'screen') {
     return (
       <div className="vx-screen vx-screen-pushed" aria-hidden={!isTop} inert={!isTop}>

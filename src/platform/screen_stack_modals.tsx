@@ -35,6 +35,7 @@ export function ConfirmDialog({
       visible
       title={options.title}
       content={options.content}
+      className={options.className}
       closeOnMaskClick
       onClose={() => close(false)}
       actions={[

@@ -9,6 +9,7 @@ const RENEW_AFTER_SECONDS = 3300;
 export const CONNECTION_FAILED_TEXT = '无法连接 Tesk 服务，请检查网络';
 
 type Listener = () => void;
+type SignOutListener = (username: string) => void;
 
 /** The held value when the fresh one reads the same, so that screens redraw only what changed:
  * the profile and the menu are read again by every workbench load. */
@@ -25,6 +26,7 @@ export class SessionController {
   errorMessage: string | undefined;
   lastActivity: Date;
   private listeners: Listener[] = [];
+  private signOutListeners: SignOutListener[] = [];
   private readonly now: () => Date;
 
   constructor(client: VexaApiClient, now: () => Date = () => new Date()) {
@@ -45,8 +47,17 @@ export class SessionController {
     };
   }
 
+  /** Runs when the user signs out, not when the session expires. */
+  addSignOutListener(listener: SignOutListener): () => void {
+    this.signOutListeners.push(listener);
+    return () => {
+      this.signOutListeners = this.signOutListeners.filter((item) => item !== listener);
+    };
+  }
+
   dispose(): void {
     this.listeners = [];
+    this.signOutListeners = [];
   }
 
   private notify(): void {
@@ -107,7 +118,11 @@ export class SessionController {
   }
 
   async signOut(): Promise<void> {
+    const username = this.user?.username;
     await this.client.signOut();
+    if (username !== undefined) {
+      for (const listener of [...this.signOutListeners]) listener(username);
+    }
     this.state = 'signedOut';
     this.user = undefined;
     this.menu = undefined;

@@ -5,6 +5,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { editorKindOf } from '@/api/field_kinds';
 import type { VexaFieldKind } from '@/api/field_kinds';
 import type { JsonMap } from '@/api/json';
+import { isStructuralMarker } from '@/api/models';
 import type { ColumnMeta } from '@/api/models';
 import type { VexaGroupedRow, VexaTableColumn } from '@/design/mobile_kit';
 import {
@@ -129,9 +130,12 @@ const SIDE_PADDING_PX = 12;
 /** More columns than this no longer share the width: they scroll sideways. */
 const NARROW_MAX_COLUMNS = 4;
 
-/** The columns of a child table: those meant to show, else its first four fields. */
+/** The columns of a child table: those meant to show, else its first four fields. Rules,
+ * spacers and buttons of the child's own form are no columns. */
 export function recordTableColumns(fields: readonly ColumnMeta[]): ColumnMeta[] {
-  const shown = fields.filter((field) => field.showInList || field.showInObject);
+  const shown = fields.filter(
+    (field) => (field.showInList || field.showInObject) && !isStructuralMarker(field),
+  );
   return shown.length > 0 ? shown : fields.slice(0, NARROW_MAX_COLUMNS);
 }
 
@@ -221,3 +225,6 @@ export const RecordTable = memo(function RecordTable({
     grid
   );
 });
+
+export { RecordFieldEditor } from './record_field_editor';
+export type { RecordFieldEditorProps } from './record_field_editor';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ReportRunField } from '@/api/report_models';
+import { ReportRunField, ReportRunResult } from '@/api/report_models';
 import {
   FROZEN_WIDTH,
   asNumber,
@@ -64,6 +64,13 @@ describe('KPI totals', () => {
     expect(vexaReportKpiItems(fields, [])).toEqual([]);
   });
 
+  it('counts no inherited member of a row as a cell or a total', () => {
+    const result = ReportRunResult.fromJson({ rows: [{ A: 1 }, { A: 2 }] });
+    expect(vexaReportKpiItems([sumOf('constructor'), sumOf('A')], result.rows)).toEqual([
+      { label: '列A', value: '3' },
+    ]);
+  });
+
   it.each([
     [null, '—'],
     [undefined, '—'],
@@ -101,10 +108,10 @@ describe('result grid columns', () => {
     const columns = reportColumns(fields);
     const at = (top: number, left: number) =>
       gridWindow(columns, 5000, { top, left, width: 366, height: 500 });
-    // 462 px of rows show 11 of them, plus two on either side
-    expect(at(0, 0)).toEqual({ firstRow: 0, lastRow: 12, firstColumn: 0, lastColumn: 1 });
+    // 462 px of rows show 11 of them; rows come in blocks of six
+    expect(at(0, 0)).toEqual({ firstRow: 0, lastRow: 11, firstColumn: 0, lastColumn: 1 });
     expect(at(42 * 100 + 10, 150 * 7 + 124 * 3 + 1)).toEqual({
-      firstRow: 98,
+      firstRow: 96,
       lastRow: 113,
       firstColumn: 10,
       lastColumn: 11,

@@ -90,8 +90,8 @@ export const FROZEN_WIDTH = 120;
 export const LOAD_MORE_ZONE_PX = 320;
 const MEASURE_WIDTH = 124;
 const DIMENSION_WIDTH = 150;
-// Rows drawn beyond each edge of the viewport, so a fling does not show blank rows.
-const ROW_OVERSCAN = 2;
+// Rows come and go in blocks, so most scrolled frames change nothing in the page.
+const ROW_BLOCK = 6;
 
 export type ReportColumns = {
   readonly frozen: ReportRunField | undefined;
@@ -133,7 +133,7 @@ export type GridWindow = {
   readonly lastColumn: number;
 };
 
-/** The rows and scroll columns that meet the viewport (rows with a small margin), inclusive. */
+/** The blocks of rows and the scroll columns that meet the viewport, inclusive. */
 export function gridWindow(
   columns: ReportColumns,
   rowCount: number,
@@ -145,11 +145,10 @@ export function gridWindow(
   },
 ): GridWindow {
   const bodyHeight = Math.max(0, view.height - HEADER_HEIGHT);
-  const firstRow = Math.max(0, Math.floor(view.top / ROW_HEIGHT) - ROW_OVERSCAN);
-  const lastRow = Math.min(
-    rowCount - 1,
-    Math.ceil((view.top + bodyHeight) / ROW_HEIGHT) - 1 + ROW_OVERSCAN,
-  );
+  const top = Math.max(0, Math.floor(view.top / ROW_HEIGHT));
+  const bottom = Math.ceil((view.top + bodyHeight) / ROW_HEIGHT) - 1;
+  const firstRow = Math.floor(top / ROW_BLOCK) * ROW_BLOCK;
+  const lastRow = Math.min(rowCount - 1, (Math.floor(bottom / ROW_BLOCK) + 1) * ROW_BLOCK - 1);
   const frozen = columns.frozen === undefined ? 0 : FROZEN_WIDTH;
   const from = view.left;
   const to = view.left + Math.max(0, view.width - frozen);

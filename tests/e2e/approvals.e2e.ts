@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { control } from './browser.ts';
-import { nextFrame, phoneSetUp, restingScreenshot, signInToHome } from './phone_app.ts';
+import { phoneSetUp, pullDown, restingScreenshot, signInToHome } from './phone_app.ts';
 
 phoneSetUp();
 
@@ -29,28 +29,6 @@ async function openTodos(page: Page): Promise<Locator> {
 
 function todoHeader(page: Page): Promise<string | null> {
   return todoTab(page).locator('.vx-list-header-count').textContent();
-}
-
-/** A finger pull down from near the top of the list, as a touch screen sends it. */
-async function pullDown(page: Page, scroller: Locator): Promise<void> {
-  const box = await scroller.boundingBox();
-  if (!box) throw new Error('no list on screen');
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  let y = box.y + 40;
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd') =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
-    });
-  await touch('touchStart');
-  for (let step = 0; step < 12; step++) {
-    y += 25;
-    await touch('touchMove');
-    await nextFrame(page);
-  }
-  await touch('touchEnd');
-  await cdp.detach();
 }
 
 /** Reads the demo server beside the app, signed in as the given account. */

@@ -1,6 +1,6 @@
 // The set-up of the end-to-end files: one phone per test against freshly reset demo servers, the
 // sign-in through the form, and screenshots once the screen has come to rest.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeEach, inject } from 'vitest';
 import { appUrl, closeBrowser, control, openPhone, screenshot } from './browser.ts';
 import type { PhonePage } from './browser.ts';
@@ -117,4 +117,26 @@ export function nextFrame(page: Page): Promise<void> {
   return page.evaluate(
     () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())),
   );
+}
+
+/** A finger pull down from near the top of a scroller, as a touch screen sends it. */
+export async function pullDown(page: Page, scroller: Locator): Promise<void> {
+  const box = await scroller.boundingBox();
+  if (!box) throw new Error('nothing to pull on screen');
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  let y = box.y + 40;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd') =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+  await touch('touchStart');
+  for (let step = 0; step < 12; step++) {
+    y += 25;
+    await touch('touchMove');
+    await nextFrame(page);
+  }
+  await touch('touchEnd');
+  await cdp.detach();
 }

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { apiRequests, control } from './browser.ts';
-import { nextFrame, phoneSetUp, restingScreenshot, signInToHome } from './phone_app.ts';
+import { phoneSetUp, pullDown, restingScreenshot, signInToHome } from './phone_app.ts';
 
 phoneSetUp();
 
@@ -36,28 +36,6 @@ async function scrollToEnd(page: Page): Promise<void> {
   await topScroller(page).evaluate((element) => {
     element.scrollTop = element.scrollHeight;
   });
-}
-
-/** A finger pull down from near the top of the list, as a touch screen sends it. */
-async function pullDown(page: Page): Promise<void> {
-  const box = await topScroller(page).boundingBox();
-  if (!box) throw new Error('no list on screen');
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  let y = box.y + 40;
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd') =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
-    });
-  await touch('touchStart');
-  for (let step = 0; step < 12; step++) {
-    y += 25;
-    await touch('touchMove');
-    await nextFrame(page);
-  }
-  await touch('touchEnd');
-  await cdp.detach();
 }
 
 function listPages(requests: { path: string }[], table: string): number {
@@ -133,7 +111,7 @@ describe('table list', () => {
       element.scrollTop = 0;
     });
     await control('/__test/config', { latencyMs: 400 });
-    await pullDown(page);
+    await pullDown(page, topScroller(page));
     await expect.poll(() => countLine(page)).toBe(`已显示 20 / 共 ${total} 条`);
     expect(listPages(await apiRequests(), 'B_SO')).toBe(before + 1);
   });
