@@ -260,7 +260,7 @@ function LayerView({
   if (layer.kind === 'screen') {
     return (
       <div className="vx-screen vx-screen-pushed" aria-hidden={!isTop} inert={!isTop}>
-        {layer.render(close)}
+        <LayerContext.Provider value={context}>{layer.render(close)}</LayerContext.Provider>
       </div>
     );
   }
