@@ -50,6 +50,8 @@ export type RequestLogEntry = {
   readonly path: string;
   readonly search: string;
   readonly hasCookie: boolean;
+  /** The JSON body of a POST, so tests can check what was asked for. */
+  readonly body?: unknown;
 };
 
 // After a renewal the old cookie keeps the rest of its lifetime, and at least this long, so

@@ -19,11 +19,20 @@ const NO_BODY_STATUSES = new Set([204, 205, 304]);
 export function installRequestLog(app: Hono<DemoEnv>, state: DemoState): void {
   app.use('/api/*', async (c, next) => {
     const url = new URL(c.req.url);
+    // Bodies of sign-in requests carry passwords: never kept.
+    const body: unknown =
+      c.req.method === 'POST' && !url.pathname.startsWith('/api/auth/')
+        ? await c.req.raw
+            .clone()
+            .json()
+            .catch(() => undefined)
+        : undefined;
     state.requests.push({
       method: c.req.method,
       path: url.pathname,
       search: url.search,
       hasCookie: readSessionCookie(c.req.header('Cookie')) !== undefined,
+      ...(body === undefined ? {} : { body }),
     });
     await next();
   });
