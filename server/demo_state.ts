@@ -74,6 +74,8 @@ export class DemoState {
   data: DemoData;
   // entries the menu is grown to by copies of its subsystems; 0 sends the menu as declared
   menuEntries = 0;
+  // a menu a test laid out by hand, answered in place of the declared one
+  menuOverride: unknown = undefined;
   // report templates a test switch added (the wide one)
   extraReports: ReportDecl[] = [];
   // session token and template id of every report run under way
@@ -100,6 +102,7 @@ export class DemoState {
     clearMeasuredTables();
     this.data = createDemoData();
     this.menuEntries = 0;
+    this.menuOverride = undefined;
     this.extraReports = [];
     this.reportRuns.clear();
   }

@@ -101,6 +101,6 @@ export function installMenuRoutes(app: Hono<DemoEnv>, state: DemoState): void {
     if (!account.mobileEnabled) {
       return c.json({ message: '当前账号未开通移动端功能' }, 403);
     }
-    return c.json(menuTreeJson(account, state));
+    return c.json(state.menuOverride ?? menuTreeJson(account, state));
   });
 }

@@ -149,6 +149,13 @@ export function installTestRoutes(app: Hono<DemoEnv>, state: DemoState): void {
     return c.json({ ok: true, entries: state.menuEntries });
   });
 
+  // A menu of a given layout (one no declared account has), until the next reset.
+  app.post('/__test/menu', async (c) => {
+    const body = await readJsonObject(c.req.raw);
+    state.menuOverride = body.menu;
+    return c.json({ ok: true });
+  });
+
   // A record another user has just deleted.
   app.post('/__test/delete-row', async (c) => {
     const body = await readJsonObject(c.req.raw);
