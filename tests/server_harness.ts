@@ -4,6 +4,7 @@ import type { RunningDemoServer } from '../server/demo_server.ts';
 export type LoggedRequest = {
   readonly method: string;
   readonly path: string;
+  readonly search: string;
   readonly hasCookie: boolean;
   readonly body?: unknown;
 };
