@@ -70,6 +70,8 @@ export class DemoState {
   failRules: FailRule[] = [];
   requests: RequestLogEntry[] = [];
   data: DemoData;
+  // entries the menu is grown to by copies of its subsystems; 0 sends the menu as declared
+  menuEntries = 0;
   // report templates a test switch added (the wide one)
   extraReports: ReportDecl[] = [];
   // session token and template id of every report run under way
@@ -95,6 +97,7 @@ export class DemoState {
     this.requests = [];
     clearMeasuredTables();
     this.data = createDemoData();
+    this.menuEntries = 0;
     this.extraReports = [];
     this.reportRuns.clear();
   }

@@ -133,6 +133,13 @@ export function installTestRoutes(app: Hono<DemoEnv>, state: DemoState): void {
     return c.json({ ok: true, id: report.id, rows, columns: report.fields.length });
   });
 
+  // A long menu for measuring: copies of the declared subsystems until it holds `entries` entries.
+  app.post('/__test/grow-menu', async (c) => {
+    const body = await readJsonObject(c.req.raw);
+    state.menuEntries = nonNegativeInt(body.entries) ?? 0;
+    return c.json({ ok: true, entries: state.menuEntries });
+  });
+
   // A record another user has just deleted.
   app.post('/__test/delete-row', async (c) => {
     const body = await readJsonObject(c.req.raw);

@@ -128,43 +128,9 @@ export function VexaIconButton({
 }
 
 // ---------------------------------------------------------------------------------------------
-// Toast
+// Toast (its own module, so that the sign-in screen shows one without loading the kit)
 
-export const VEXA_TOAST_MS = 2000;
-const TOAST_FADE_MS = 160;
-
-let shownToast: { element: HTMLElement; timers: ReturnType<typeof setTimeout>[] } | undefined;
-
-/** Hides the toast now, if one is shown. */
-export function hideVexaToast(): void {
-  if (!shownToast) return;
-  for (const timer of shownToast.timers) clearTimeout(timer);
-  shownToast.element.remove();
-  shownToast = undefined;
-}
-
-/**
- * A short floating message at the bottom (2 s unless told) with a light haptic; it replaces, at
- * once, any toast still shown.
- */
-export function showVexaToast(message: string, durationMs = VEXA_TOAST_MS): void {
-  platform().haptic('light');
-  hideVexaToast();
-  const element = document.createElement('div');
-  element.className = 'vx-toast';
-  element.setAttribute('role', 'status');
-  element.setAttribute('aria-live', 'polite');
-  element.textContent = message;
-  document.body.appendChild(element);
-  const toast = { element, timers: [] as ReturnType<typeof setTimeout>[] };
-  toast.timers.push(
-    setTimeout(() => element.classList.add('vx-toast-leaving'), durationMs - TOAST_FADE_MS),
-    setTimeout(() => {
-      if (shownToast === toast) hideVexaToast();
-    }, durationMs),
-  );
-  shownToast = toast;
-}
+export { VEXA_TOAST_MS, hideVexaToast, showVexaToast } from './vexa_toast';
 
 // ---------------------------------------------------------------------------------------------
 // States
@@ -540,6 +506,10 @@ export function VexaScrollView({
     <div className={classes('vx-scroll', className)}>
       {onRefresh ? (
         <PullToRefresh
+          // The toolkit's own defaults, given here: left out, it measures them with a forced
+          // layout on every redraw of the screen.
+          headHeight={40}
+          threshold={60}
           onRefresh={async () => {
             await onRefresh();
           }}
