@@ -18,7 +18,7 @@ import {
   Table2,
   X,
 } from 'lucide-react';
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactElement, RefObject } from 'react';
 import { reportConditionKindOf } from '@/api/field_kinds';
 import type { VexaFieldKind } from '@/api/field_kinds';
@@ -583,10 +583,14 @@ function ResultBody({
   const compact = height !== undefined && height < COMPACT_BELOW_PX;
   const tiny = height !== undefined && height < TABLE_MIN_PX;
   const loaded = result.rows.length;
-  const kpis =
-    result.truncated || loaded < result.rowCount
-      ? []
-      : vexaReportKpiItems(result.fields, result.rows);
+  // every batch revealed and every re-run redraws this; the totals only change with the result
+  const kpis = useMemo(
+    () =>
+      result.truncated || result.rows.length < result.rowCount
+        ? []
+        : vexaReportKpiItems(result.fields, result.rows),
+    [result],
+  );
   const sectionHeader = (
     <VexaSectionHeader
       title="查询结果"

@@ -1,7 +1,7 @@
 // Report results: KPI totals, display texts of report values, and the result grid with a frozen
 // header row and first column that draws only the cells on screen.
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { ReactElement, UIEvent } from 'react';
+import type { CSSProperties, ReactElement, UIEvent } from 'react';
 import { isNullish, textForm, valueAt } from '@/api/json';
 import type { JsonMap } from '@/api/json';
 import type { ReportRunField, ReportRunResult } from '@/api/report_models';
@@ -185,6 +185,12 @@ function cellClass(field: ReportRunField, text: string, frozen: boolean): string
   return names.join(' ');
 }
 
+/** A cell's place as a transform: moving or adding a cell lays out nothing around it. */
+function placed(left: number, top: number, width: number | undefined): CSSProperties {
+  const transform = `translate(${String(left)}px, ${String(top)}px)`;
+  return width === undefined ? { transform } : { transform, width };
+}
+
 export type ReportTableViewProps = {
   readonly result: ReportRunResult;
   readonly shownRows: number;
@@ -217,7 +223,7 @@ function HeaderCell({
   if (frozen) names.push('vx-rg-frozen');
   if (field.isMeasure) names.push('vx-rg-measure');
   if (onSort !== undefined) names.push('vx-rg-sortable');
-  const style = frozen ? undefined : { left, width: widthOf(field) };
+  const style = frozen ? undefined : placed(left ?? 0, 0, widthOf(field));
   const content = (
     <>
       <span className="vx-rg-title">{label}</span>
@@ -273,7 +279,7 @@ const BodyRow = memo(function BodyRow({
       <div
         key={field.key}
         className={cellClass(field, text, false)}
-        style={{ top, left: columns.offsets[column] ?? 0, width: widthOf(field) }}
+        style={placed(columns.offsets[column] ?? 0, top, widthOf(field))}
       >
         {text}
       </div>,
@@ -300,6 +306,8 @@ export function ReportTableView({
   const [view, setView] = useState<GridWindow>(() =>
     gridWindow(columns, rowCount, { top: 0, left: 0, width: 390, height: 600 }),
   );
+  // the window drawn last: most scrolled frames leave it as is and must not wake React
+  const drawn = useRef(view);
 
   const measure = useCallback(() => {
     const element = scroller.current;
@@ -310,7 +318,9 @@ export function ReportTableView({
       width: element.clientWidth,
       height: element.clientHeight,
     });
-    setView((current) => (sameWindow(current, next) ? current : next));
+    if (sameWindow(drawn.current, next)) return;
+    drawn.current = next;
+    setView(next);
   }, [columns, rowCount]);
 
   useLayoutEffect(measure, [measure]);
@@ -368,7 +378,7 @@ export function ReportTableView({
         <div
           key={index}
           className={cellClass(frozen, text, true)}
-          style={{ top: index * ROW_HEIGHT }}
+          style={placed(0, index * ROW_HEIGHT, undefined)}
         >
           {text}
         </div>,
