@@ -1,4 +1,5 @@
 import {
+  memo,
   startTransition,
   useEffect,
   useLayoutEffect,
@@ -52,6 +53,29 @@ function rangeFor(
   });
 }
 
+// Kept when the window moves: only blocks coming into range are built.
+const RowChunk = memo(function RowChunk({
+  index,
+  rows,
+  renderRow,
+}: {
+  readonly index: number;
+  readonly rows: readonly unknown[];
+  readonly renderRow: (row: unknown, index: number) => ReactNode;
+}): ReactElement {
+  const first = index * ROWS_PER_CHUNK;
+  const slice = rows.slice(first, first + ROWS_PER_CHUNK);
+  return (
+    <div data-chunk={index}>
+      {slice.map((row, offset) => (
+        <div key={first + offset} className="vx-pl-row-slot">
+          <VexaSectionBand padding="4px 4px">{renderRow(row, first + offset)}</VexaSectionBand>
+        </div>
+      ))}
+    </div>
+  );
+});
+
 /**
  * The rows in blocks of twenty; blocks far from the viewport become spacers of their measured
  * height, so the work of a redraw and of a scroll does not grow with the rows loaded.
@@ -67,7 +91,7 @@ export function VexaWindowedRows<Row>({
   const [heights, setHeights] = useState<readonly (number | undefined)[]>([]);
   const [range, setRange] = useState<readonly [number, number]>([0, 1]);
   const chunkCount = Math.ceil(rows.length / ROWS_PER_CHUNK);
-  const latest = useRef({ heights, chunkCount });
+  const latest = useRef({ heights, chunkCount, range });
 
   useLayoutEffect(() => {
     const host = container.current;
@@ -81,7 +105,7 @@ export function VexaWindowedRows<Row>({
         changed = true;
       }
     }
-    latest.current = { heights: measured, chunkCount };
+    latest.current = { heights: measured, chunkCount, range };
     if (changed) setHeights(measured);
     const next = rangeFor(host, measured, chunkCount);
     if (!sameRange(next, range)) setRange(next);
@@ -92,11 +116,21 @@ export function VexaWindowedRows<Row>({
     const view = host?.closest('.vx-scroll');
     if (!host || !view) return;
     let frame = 0;
+    let settle = 0;
     const onScroll = () => {
+      // While the list moves, rows under a resting pointer are not hit-tested on every frame.
+      if (settle === 0) host.classList.add('vx-pl-moving');
+      else clearTimeout(settle);
+      settle = window.setTimeout(() => {
+        settle = 0;
+        host.classList.remove('vx-pl-moving');
+      }, 150);
       if (frame !== 0) return;
       frame = requestAnimationFrame(() => {
         frame = 0;
         const next = rangeFor(host, latest.current.heights, latest.current.chunkCount);
+        // Most frames keep the same blocks: no React work for those.
+        if (sameRange(next, latest.current.range)) return;
         // Blocks are drawn a screen ahead, so they can be built in slices between frames.
         startTransition(() => {
           setRange((previous) => (sameRange(previous, next) ? previous : next));
@@ -107,6 +141,7 @@ export function VexaWindowedRows<Row>({
     return () => {
       view.removeEventListener('scroll', onScroll);
       cancelAnimationFrame(frame);
+      clearTimeout(settle);
     };
   }, []);
 
@@ -126,16 +161,13 @@ export function VexaWindowedRows<Row>({
       );
       continue;
     }
-    const first = index * ROWS_PER_CHUNK;
-    const slice = rows.slice(first, first + ROWS_PER_CHUNK);
     chunks.push(
-      <div key={index} data-chunk={index}>
-        {slice.map((row, offset) => (
-          <div key={first + offset} className="vx-pl-row-slot">
-            <VexaSectionBand padding="4px 4px">{renderRow(row, first + offset)}</VexaSectionBand>
-          </div>
-        ))}
-      </div>,
+      <RowChunk
+        key={index}
+        index={index}
+        rows={rows}
+        renderRow={renderRow as (row: unknown, index: number) => ReactNode}
+      />,
     );
   }
   return (
