@@ -121,10 +121,16 @@ export async function calibrate(browser, runs = 3) {
     await page.goto('about:blank');
     const machine = await measureIndex(page, runs);
     const fixed = Number(process.env.BENCH_RATE);
-    const rate =
-      Number.isFinite(fixed) && fixed > 0 ? fixed : Math.max(1, machine.median / LOW_END_INDEX);
+    const isFixed = Number.isFinite(fixed) && fixed > 0;
+    let rate = isFixed ? fixed : Math.max(1, machine.median / LOW_END_INDEX);
     const cdp = await throttle(context, page, rate);
-    const throttled = await measureIndex(page, Math.max(1, Math.min(runs, 2)));
+    let throttled = await measureIndex(page, Math.max(1, Math.min(runs, 2)));
+    if (!isFixed) {
+      // One correction at the rate itself: the index does not fall exactly in proportion.
+      rate = Math.max(1, (rate * throttled.median) / LOW_END_INDEX);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      throttled = await measureIndex(page, Math.max(1, Math.min(runs, 2)));
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return { machine, rate, throttled };
   } finally {
@@ -243,7 +249,7 @@ export async function startBench({ build: withBuild = true, runs = 3 } = {}) {
 export function formatCalibration(start, end, calibrations = [start]) {
   const lines = [
     formatSummary('BenchmarkIndex at start (full speed)', start.machine, '', 0),
-    `CPU slowdown: ${round(start.rate, 2)}x (index / ${LOW_END_INDEX})`,
+    `CPU slowdown: ${round(start.rate, 2)}x (index / ${LOW_END_INDEX}, corrected once at that rate)`,
     formatSummary('BenchmarkIndex at that slowdown', start.throttled, '', 0),
   ];
   if (calibrations.length > 1) {

@@ -50,6 +50,8 @@ export type RequestLogEntry = {
   readonly path: string;
   readonly search: string;
   readonly hasCookie: boolean;
+  /** The JSON body of a POST, so tests can check what was asked for. */
+  readonly body?: unknown;
 };
 
 // After a renewal the old cookie keeps the rest of its lifetime, and at least this long, so
@@ -70,6 +72,10 @@ export class DemoState {
   failRules: FailRule[] = [];
   requests: RequestLogEntry[] = [];
   data: DemoData;
+  // entries the menu is grown to by copies of its subsystems; 0 sends the menu as declared
+  menuEntries = 0;
+  // a menu a test laid out by hand, answered in place of the declared one
+  menuOverride: unknown = undefined;
   // report templates a test switch added (the wide one)
   extraReports: ReportDecl[] = [];
   // session token and template id of every report run under way
@@ -95,6 +101,8 @@ export class DemoState {
     this.requests = [];
     clearMeasuredTables();
     this.data = createDemoData();
+    this.menuEntries = 0;
+    this.menuOverride = undefined;
     this.extraReports = [];
     this.reportRuns.clear();
   }

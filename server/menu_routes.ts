@@ -3,7 +3,7 @@ import type { Hono } from 'hono';
 import type { DemoAccount } from './data/accounts.ts';
 import { MENU } from './data/menu.ts';
 import { measuredTables } from './data/tables.ts';
-import type { MenuEntryDecl } from './data/menu.ts';
+import type { MenuEntryDecl, MenuSubsystemDecl } from './data/menu.ts';
 import type { DemoEnv } from './demo_env.ts';
 import type { DemoState } from './demo_state.ts';
 
@@ -29,10 +29,35 @@ function entryJson(entry: MenuEntryDecl, id: number, state: DemoState): Record<s
   return json;
 }
 
+function entryCount(menu: readonly MenuSubsystemDecl[]): number {
+  return menu.reduce(
+    (sum, s) => sum + s.categories.reduce((count, c) => count + c.directories.length, 0),
+    0,
+  );
+}
+
+// Numbered copies of the declared subsystems, whole, until the menu holds `target` entries.
+function grownMenu(menu: readonly MenuSubsystemDecl[], target: number): MenuSubsystemDecl[] {
+  const out = [...menu];
+  const perRound = entryCount(menu);
+  for (let round = 2; perRound > 0 && entryCount(out) < target; round++) {
+    for (const s of menu) {
+      if (entryCount(out) >= target) break;
+      out.push({
+        ...s,
+        name: `${s.name} ${round}`,
+        categories: s.categories.map((c) => ({ ...c, name: `${c.name} ${round}` })),
+      });
+    }
+  }
+  return out;
+}
+
 export function menuTreeJson(account: DemoAccount, state: DemoState): Record<string, unknown> {
   let nextId = 1;
   const allowed = account.menuSubsystems;
-  const subsystems = MENU.filter((s) => allowed === 'all' || allowed.includes(s.name)).map((s) => {
+  const granted = MENU.filter((s) => allowed === 'all' || allowed.includes(s.name));
+  const subsystems = grownMenu(granted, state.menuEntries).map((s) => {
     const json: Record<string, unknown> = {
       name: s.name,
       categories: s.categories.map((category) => ({
@@ -76,6 +101,6 @@ export function installMenuRoutes(app: Hono<DemoEnv>, state: DemoState): void {
     if (!account.mobileEnabled) {
       return c.json({ message: '当前账号未开通移动端功能' }, 403);
     }
-    return c.json(menuTreeJson(account, state));
+    return c.json(state.menuOverride ?? menuTreeJson(account, state));
   });
 }

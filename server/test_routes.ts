@@ -19,11 +19,20 @@ const NO_BODY_STATUSES = new Set([204, 205, 304]);
 export function installRequestLog(app: Hono<DemoEnv>, state: DemoState): void {
   app.use('/api/*', async (c, next) => {
     const url = new URL(c.req.url);
+    // Bodies of sign-in requests carry passwords: never kept.
+    const body: unknown =
+      c.req.method === 'POST' && !url.pathname.startsWith('/api/auth/')
+        ? await c.req.raw
+            .clone()
+            .json()
+            .catch(() => undefined)
+        : undefined;
     state.requests.push({
       method: c.req.method,
       path: url.pathname,
       search: url.search,
       hasCookie: readSessionCookie(c.req.header('Cookie')) !== undefined,
+      ...(body === undefined ? {} : { body }),
     });
     await next();
   });
@@ -131,6 +140,20 @@ export function installTestRoutes(app: Hono<DemoEnv>, state: DemoState): void {
     growTable(state, report.sourceTable, rows);
     state.extraReports = [...state.extraReports.filter((r) => r.id !== report.id), report];
     return c.json({ ok: true, id: report.id, rows, columns: report.fields.length });
+  });
+
+  // A long menu for measuring: copies of the declared subsystems until it holds `entries` entries.
+  app.post('/__test/grow-menu', async (c) => {
+    const body = await readJsonObject(c.req.raw);
+    state.menuEntries = nonNegativeInt(body.entries) ?? 0;
+    return c.json({ ok: true, entries: state.menuEntries });
+  });
+
+  // A menu of a given layout (one no declared account has), until the next reset.
+  app.post('/__test/menu', async (c) => {
+    const body = await readJsonObject(c.req.raw);
+    state.menuOverride = body.menu;
+    return c.json({ ok: true });
   });
 
   // A record another user has just deleted.

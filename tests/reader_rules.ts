@@ -336,21 +336,29 @@ export function actualOf(model: Model, result: object): Record<string, unknown> 
   return out;
 }
 
+/** The objects inside a decoded value, which a reader may hand on as they are. */
+export function objectsIn(value: unknown, found = new Set<object>()): Set<object> {
+  if (typeof value !== 'object' || value === null || found.has(value)) return found;
+  found.add(value);
+  for (const item of Object.values(value)) objectsIn(item, found);
+  return found;
+}
+
 /** Every field of a read model is a text, an integer, a boolean, absent, or a list or model of
  * the same; rows (plain maps) are left as the server sent them. */
-export function assertWellTyped(value: unknown, path: string): void {
+export function assertWellTyped(value: unknown, path: string, sent = new Set<object>()): void {
   if (value === undefined || typeof value === 'string' || typeof value === 'boolean') return;
   if (typeof value === 'number') {
     if (!Number.isInteger(value)) expect.fail(`${path} is ${value}, not an integer`);
     return;
   }
+  if (typeof value !== 'object' || value === null) expect.fail(`${path} is ${typeof value}`);
+  if (sent.has(value)) return;
   if (Array.isArray(value)) {
-    value.forEach((item: unknown, index) => assertWellTyped(item, `${path}[${index}]`));
+    value.forEach((item: unknown, index) => assertWellTyped(item, `${path}[${index}]`, sent));
     return;
   }
-  if (typeof value !== 'object' || value === null) expect.fail(`${path} is ${typeof value}`);
-  if (Object.getPrototypeOf(value) === null) return;
-  for (const [key, item] of Object.entries(value)) assertWellTyped(item, `${path}.${key}`);
+  for (const [key, item] of Object.entries(value)) assertWellTyped(item, `${path}.${key}`, sent);
 }
 
 /** Objects that carry a reader's own keys with arbitrary JSON values. */
@@ -486,7 +494,7 @@ export function checkReader(model: Model): void {
         if (!isJsonObject(json) && !isDeepStrictEqual(result, defaults)) {
           expect(result).toEqual(defaults);
         }
-        assertWellTyped(result, 'result');
+        assertWellTyped(result, 'result', objectsIn(json));
         const actual = actualOf(model, result);
         const expected = expectedOf(model, json);
         if (!isDeepStrictEqual(actual, expected)) expect(actual).toEqual(expected);

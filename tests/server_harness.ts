@@ -1,10 +1,18 @@
 import { startDemoServer } from '../server/demo_server.ts';
 import type { RunningDemoServer } from '../server/demo_server.ts';
 
+export type LoggedRequest = {
+  readonly method: string;
+  readonly path: string;
+  readonly search: string;
+  readonly hasCookie: boolean;
+  readonly body?: unknown;
+};
+
 export type Harness = RunningDemoServer & {
   control(path: string, body?: unknown): Promise<unknown>;
   clearRequests(): Promise<void>;
-  requests(): Promise<{ method: string; path: string; hasCookie: boolean }[]>;
+  requests(): Promise<LoggedRequest[]>;
 };
 
 /** A demo server with its test switches, on a free loopback port. */
@@ -24,7 +32,6 @@ export async function startHarness(): Promise<Harness> {
     clearRequests: async () => {
       await fetch(server.url + '/__test/requests', { method: 'DELETE' });
     },
-    requests: async () =>
-      (await control('/__test/requests')) as { method: string; path: string; hasCookie: boolean }[],
+    requests: async () => (await control('/__test/requests')) as LoggedRequest[],
   };
 }

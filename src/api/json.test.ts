@@ -79,13 +79,14 @@ describe('asStringList', () => {
 });
 
 describe('asMap and valueAt', () => {
-  it('copies an object and leaves lists, texts and null empty', () => {
+  it('reads an object in place and leaves lists, texts and null empty', () => {
     const source = { a: 1 };
-    const copy = asMap(source);
-    expect(copy).toEqual({ a: 1 });
-    expect(copy).not.toBe(source);
+    // Rows are many: they are read where they are, never copied.
+    expect(asMap(source)).toBe(source);
     for (const value of [[1, 2], 'text', null, undefined, 5]) {
-      expect(Object.keys(asMap(value))).toEqual([]);
+      const map = asMap(value);
+      expect(Object.keys(map)).toEqual([]);
+      expect(valueAt(map, 'constructor')).toBeUndefined();
     }
   });
 

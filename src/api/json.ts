@@ -9,31 +9,14 @@ export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function emptyMap(): Record<string, unknown> {
-  return Object.create(null) as Record<string, unknown>;
-}
+const EMPTY_MAP: JsonMap = Object.freeze(Object.create(null) as Record<string, unknown>);
 
-/** A copy of a JSON object with its own keys as text; anything else gives an empty object.
- * The copy has no prototype, so that a server key such as "constructor" or "__proto__" is plain
- * data and nothing inherited ever reads as a server value. */
+/** A JSON object as a map of its own keys; anything else gives an empty map. The object is not
+ * copied: readers take its values through `valueAt`, which sees own keys only, so that a server
+ * key such as "constructor" or "__proto__" is plain data and nothing inherited ever reads as a
+ * server value. */
 export function asMap(value: unknown): JsonMap {
-  const out = emptyMap();
-  if (!isJsonObject(value)) return out;
-  let entries: [string, unknown][];
-  try {
-    entries = Object.entries(value);
-  } catch {
-    return out;
-  }
-  for (const [key, item] of entries) {
-    Object.defineProperty(out, key, {
-      value: item,
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
-  }
-  return out;
+  return isJsonObject(value) ? value : EMPTY_MAP;
 }
 
 /** The map's own value under the key; inherited members never count. */
@@ -162,14 +145,19 @@ export function objectList(value: unknown): JsonMap[] {
   if (!Array.isArray(value)) return [];
   const out: JsonMap[] = [];
   for (const item of value as unknown[]) {
-    if (isJsonObject(item)) out.push(asMap(item));
+    if (isJsonObject(item)) out.push(item);
   }
   return out;
 }
 
 /** Reads every object of a list with the given reader. */
 export function readObjectList<T>(value: unknown, read: (map: JsonMap) => T): T[] {
-  return objectList(value).map(read);
+  if (!Array.isArray(value)) return [];
+  const out: T[] = [];
+  for (const item of value as unknown[]) {
+    if (isJsonObject(item)) out.push(read(item));
+  }
+  return out;
 }
 
 const serverDateTime = /^(\d{4}-\d{2}-\d{2})T(\d{2}:\d{2})(?::(\d{2}))?/;

@@ -111,6 +111,8 @@ export class MenuSubsystem {
 
 export class MenuTree {
   readonly subsystems: readonly MenuSubsystem[];
+  // The tree is immutable, so its pruned form is worked out once; drawings keep their cards.
+  #pruned: MenuTree | undefined;
 
   constructor(subsystems: readonly MenuSubsystem[]) {
     this.subsystems = subsystems;
@@ -124,6 +126,11 @@ export class MenuTree {
 
   /** A new tree holding only usable entries, without the categories and subsystems left empty. */
   get pruned(): MenuTree {
+    this.#pruned ??= this.prune();
+    return this.#pruned;
+  }
+
+  private prune(): MenuTree {
     const subsystems: MenuSubsystem[] = [];
     for (const subsystem of this.subsystems) {
       const categories: MenuCategory[] = [];

@@ -1,7 +1,7 @@
-// Readers of single answers and the shared copy of objects, over generated inputs.
+// Readers of single answers and the shared reading of objects, over generated inputs.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { asMap, objectList } from '@/api/json';
+import { asMap, objectList, valueAt } from '@/api/json';
 import { markedReadMessage, unreadCountFromJson } from '@/api/message_models';
 import { RefCandidate } from '@/api/models';
 import { VexaApiClient } from '@/api/vexa_api_client';
@@ -146,12 +146,14 @@ describe('readers of single answers', () => {
     );
   });
 
-  it('asMap and objectList copy own keys as plain data, "__proto__" included', () => {
+  it('asMap and objectList read own keys as plain data, "__proto__" included', () => {
     const input = fc.oneof(serverValue, hostileObjects, inputOf(menuEntry, 0), anyInput);
+    const inherited = ['__proto__', 'constructor', 'hasOwnProperty', 'toString', 'valueOf'];
     fc.assert(
       fc.property(input, (value) => {
         const map = asMap(value);
-        expect(Object.getPrototypeOf(map)).toBeNull();
+        // Objects are read in place; an inherited member never reads as a server value.
+        for (const name of inherited) expect(valueAt(map, name)).toBe(own(value, name));
         expect(Object.entries(map)).toEqual(isObject(value) ? Object.entries(value) : []);
         const list = objectList([value, value]);
         expect(list.map((item) => Object.entries(item))).toEqual(

@@ -6,6 +6,7 @@ import {
   optionalText,
   strictInt,
   textOrEmpty,
+  valueAt,
 } from '@/api/json';
 import type { JsonMap } from '@/api/json';
 import { markedReadMessage, unreadCountFromJson } from '@/api/message_models';
@@ -78,12 +79,13 @@ export class CurrentUser {
 
   static fromJson(json: unknown): CurrentUser {
     const map = asMap(json);
-    const roles = Array.isArray(map['roles']) ? map['roles'].map(textOrEmpty) : [];
+    const listed = valueAt(map, 'roles');
+    const roles = Array.isArray(listed) ? listed.map(textOrEmpty) : [];
     return new CurrentUser(
-      textOrEmpty(map['username']),
-      optionalText(map['truename']),
+      textOrEmpty(valueAt(map, 'username')),
+      optionalText(valueAt(map, 'truename')),
       roles,
-      strictInt(map['sgrade']),
+      strictInt(valueAt(map, 'sgrade')),
     );
   }
 }
@@ -105,11 +107,11 @@ function statusOf(response: HttpResponse | undefined): number {
 }
 
 function hasExpiredMarker(body: JsonMap): boolean {
-  return textOrEmpty(body['error']) === 'Unauthorized';
+  return textOrEmpty(valueAt(body, 'error')) === 'Unauthorized';
 }
 
 function messageOr(body: JsonMap, fallback: string): string {
-  return optionalText(body['message']) ?? fallback;
+  return optionalText(valueAt(body, 'message')) ?? fallback;
 }
 
 type Refusal = {
@@ -294,7 +296,7 @@ export class VexaApiClient {
   }
 
   async currentUser(): Promise<JsonMap> {
-    return asMap((await this.getMap(this.apiUrl('/auth/me')))['user']);
+    return asMap(valueAt(await this.getMap(this.apiUrl('/auth/me')), 'user'));
   }
 
   async renewSession(): Promise<void> {
@@ -374,7 +376,7 @@ export class VexaApiClient {
 
   static writeErrorText(error: HttpTransportError): string {
     if (error.response) {
-      const message = textOrEmpty(asMap(error.response.data)['message']).trim();
+      const message = textOrEmpty(valueAt(asMap(error.response.data), 'message')).trim();
       if (message !== '') return message;
     }
     if (error.kind === 'refused') return error.message;
@@ -384,11 +386,11 @@ export class VexaApiClient {
   }
 
   static writeResultFromCommand(body: JsonMap): VexaWriteResult {
-    const success = body['success'] === true;
-    const summary = textOrEmpty(body['summary']).trim();
+    const success = valueAt(body, 'success') === true;
+    const summary = textOrEmpty(valueAt(body, 'summary')).trim();
     if (summary !== '') return { success, message: summary };
     if (success) return { success, message: '操作已完成' };
-    const errors = asStringList(body['errors']);
+    const errors = asStringList(valueAt(body, 'errors'));
     return { success, message: errors.length > 0 ? errors.join('；') : '操作未成功' };
   }
 

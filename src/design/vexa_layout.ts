@@ -1,5 +1,6 @@
 import { useLayoutEffect, useState } from 'react';
 import type { RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import type { TextStyle } from '@/platform/platform';
 import { platform } from '@/platform/platform';
 import { currentVexaTextScale } from './vexa_theme';
@@ -7,14 +8,18 @@ import { currentVexaTextScale } from './vexa_theme';
 type WidthListener = (width: number) => void;
 
 // One observer for every element of the kit that needs its width: far cheaper on a slow phone
-// than one observer per label, and its callbacks never force a layout of their own.
+// than one observer per label. Its first report comes after the browser's own layout and before
+// that frame is painted, so no element forces a layout of its own to learn its width.
 let sharedObserver: ResizeObserver | undefined;
 const listeners = new WeakMap<Element, WidthListener>();
 
 function observer(): ResizeObserver | undefined {
   if (typeof ResizeObserver === 'undefined') return undefined;
   sharedObserver ??= new ResizeObserver((entries) => {
-    for (const entry of entries) listeners.get(entry.target)?.(entry.contentRect.width);
+    // Drawn before the paint, so the first frame already shows the fitted text.
+    flushSync(() => {
+      for (const entry of entries) listeners.get(entry.target)?.(entry.contentRect.width);
+    });
   });
   return sharedObserver;
 }
@@ -25,14 +30,16 @@ export function useElementWidth(ref: RefObject<HTMLElement | null>): number | un
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return undefined;
-    // Read once before the first paint so the first frame is already right.
-    const style = element.ownerDocument.defaultView?.getComputedStyle(element);
-    const padding = style
-      ? (parseFloat(style.paddingLeft) || 0) + (parseFloat(style.paddingRight) || 0)
-      : 0;
-    setWidth(Math.max(0, element.getBoundingClientRect().width - padding));
     const ro = observer();
-    if (!ro) return undefined;
+    if (!ro) {
+      // Without an observer, read once before the first paint.
+      const style = element.ownerDocument.defaultView?.getComputedStyle(element);
+      const padding = style
+        ? (parseFloat(style.paddingLeft) || 0) + (parseFloat(style.paddingRight) || 0)
+        : 0;
+      setWidth(Math.max(0, element.getBoundingClientRect().width - padding));
+      return undefined;
+    }
     listeners.set(element, setWidth);
     ro.observe(element);
     return () => {

@@ -39,7 +39,6 @@ export function HomeShell({ session }: { session: SessionController }) {
               data-tab={tab.label}
               aria-hidden={!active}
               inert={!active}
-              style={{ visibility: active ? 'visible' : 'hidden' }}
             >
               <VexaTab name={tab.page} session={session} />
             </div>

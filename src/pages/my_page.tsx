@@ -15,6 +15,7 @@ import {
 import { VexaBadge, VexaValueCell } from '@/design/vexa_status';
 import { useNavigator } from '@/platform/screen_stack';
 import type { SessionController } from '@/session/session_controller';
+import { useSessionVersion } from '@/widgets/vexa_hooks';
 import './my_page.css';
 
 export const APP_ID = 'com.ostrel.qor';
@@ -97,6 +98,7 @@ function ValueRow({
 }
 
 export function MyPage({ session }: { session: SessionController }) {
+  useSessionVersion(session);
   const navigator = useNavigator();
   const user = session.user;
   const name = displayNameOf(user);

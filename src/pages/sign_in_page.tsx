@@ -1,19 +1,20 @@
-import { Button, Checkbox, SpinLoading } from 'antd-mobile';
+import { Button, Checkbox } from 'antd-mobile';
 import { CircleAlert, Eye, EyeOff, Lock, Settings, User } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { AppConfig } from '@/config/app_config';
 import { APP_VERSION } from '@/config/app_version';
 import { applyRememberPolicy, clearCredential, restoreCredential } from '@/config/credential_store';
-import { showVexaToast } from '@/design/mobile_kit';
+import { showVexaToast } from '@/design/vexa_toast';
 import { BrandMark } from '@/design/vexa_theme';
 import { MobilePlatformCapabilities } from '@/platform/platform';
 import { useNavigator } from '@/platform/screen_stack';
 import type { SessionController } from '@/session/session_controller';
-import { ServerSettingsSheet } from './server_settings_sheet';
 import './sign_in_page.css';
 import { onEnter, useIsShown } from '@/widgets/vexa_hooks';
+import { usePreloadFrame } from '@/widgets/vexa_screens';
+import { VexaSpinLoading } from '@/design/vexa_spin_loading';
 
-export { APP_VERSION, ServerSettingsSheet };
+export { APP_VERSION };
 
 const capabilities = MobilePlatformCapabilities;
 
@@ -29,6 +30,14 @@ export function SignInPage({ session }: { session: SessionController }) {
   const [, setAddressShown] = useState(AppConfig.baseUrl);
   const touched = useRef(false);
   const passwordInput = useRef<HTMLInputElement>(null);
+
+  const preloadFrame = usePreloadFrame();
+  useEffect(() => {
+    // The frame's code loads while the user types (or once the page is idle), not after the tap.
+    if (typeof window.requestIdleCallback !== 'function') return;
+    const idle = window.requestIdleCallback(preloadFrame, { timeout: 3000 });
+    return () => window.cancelIdleCallback(idle);
+  }, [preloadFrame]);
 
   useEffect(() => {
     void restoreCredential(AppConfig.baseUrl).then((credential) => {
@@ -60,6 +69,8 @@ export function SignInPage({ session }: { session: SessionController }) {
   };
 
   const openSettings = async () => {
+    // The settings sheet is not part of the first load.
+    const { ServerSettingsSheet } = await import('./server_settings_sheet');
     const saved = await navigator.sheet<boolean>((close) => (
       <ServerSettingsSheet session={session} close={close} />
     ));
@@ -97,7 +108,7 @@ export function SignInPage({ session }: { session: SessionController }) {
             <Settings size={22} color="var(--vx-on-primary)" aria-hidden />
           </button>
         </header>
-        <div className="vx-signin-card">
+        <div className="vx-signin-card" onFocusCapture={preloadFrame}>
           <label className="vx-signin-label" htmlFor="vx-username">
             账号
           </label>
@@ -184,11 +195,7 @@ export function SignInPage({ session }: { session: SessionController }) {
             onClick={() => void submit()}
             aria-label="登录"
           >
-            {busy ? (
-              <SpinLoading color="var(--vx-on-primary)" style={{ '--size': '20px' }} />
-            ) : (
-              '登录'
-            )}
+            {busy ? <VexaSpinLoading color="var(--vx-on-primary)" size={20} /> : '登录'}
           </Button>
         </div>
         <p className="vx-signin-note">

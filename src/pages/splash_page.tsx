@@ -1,4 +1,4 @@
-import { SpinLoading } from 'antd-mobile';
+import { VexaSpinLoading } from '@/design/vexa_spin_loading';
 
 /** Shown until the stored session has been checked; no text, no time-out. */
 export function SplashPage() {
@@ -7,7 +7,7 @@ export function SplashPage() {
       data-testid="splash"
       style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <SpinLoading color="primary" style={{ '--size': '28px' }} />
+      <VexaSpinLoading color="primary" size={28} />
     </div>
   );
 }

@@ -68,6 +68,9 @@ export class TableListModel {
   private visibleCache:
     | { rows: readonly JsonMap[]; query: string; result?: ListResult; out: readonly JsonMap[] }
     | undefined;
+  // The lower-case display texts of each loaded row, worked out once per row and kept while the
+  // columns read the same, so that a keystroke only compares texts.
+  private searchTexts: { columns: string; texts: WeakMap<JsonMap, readonly string[]> } | undefined;
 
   constructor(table: string, session: TableListSession) {
     this.table = table;
@@ -122,7 +125,12 @@ export class TableListModel {
 
   /** Changes whenever the rows restart or the keyword changes. */
   get rowsKey(): string {
-    return `${this.paging.rowsGeneration}:${this.searchText.trim().toLowerCase()}`;
+    return this.rowsKeyFor(this.searchText);
+  }
+
+  /** The key of the rows filtered by `keyword`. */
+  rowsKeyFor(keyword: string): string {
+    return `${this.paging.rowsGeneration}:${keyword.trim().toLowerCase()}`;
   }
 
   subscribe = (listener: () => void): (() => void) => this.paging.subscribe(listener);
@@ -161,7 +169,12 @@ export class TableListModel {
 
   /** Loaded rows that show the keyword in the display text of a visible column. */
   get visibleRows(): readonly JsonMap[] {
-    const query = this.searchText.trim().toLowerCase();
+    return this.visibleRowsFor(this.searchText);
+  }
+
+  /** Loaded rows that show `keyword` in the display text of a visible column. */
+  visibleRowsFor(keyword: string): readonly JsonMap[] {
+    const query = keyword.trim().toLowerCase();
     const cache = this.visibleCache;
     if (
       cache &&
@@ -173,16 +186,34 @@ export class TableListModel {
     }
     const result = this.result;
     const columns = result?.visibleColumns ?? [];
-    const out =
-      query === '' || result === undefined || columns.length === 0
-        ? this.rows
-        : this.rows.filter((row) =>
-            columns.some((column) =>
-              (result.displayOf(row, column) ?? '').toLowerCase().includes(query),
-            ),
-          );
+    let out: readonly JsonMap[];
+    if (query === '' || result === undefined || columns.length === 0) {
+      out = this.rows;
+    } else {
+      const textsOf = this.searchTextsFor(result, columns);
+      out = this.rows.filter((row) => textsOf(row).some((text) => text.includes(query)));
+    }
     this.visibleCache = { rows: this.rows, query, result, out };
     return out;
+  }
+
+  private searchTextsFor(
+    result: ListResult,
+    columns: readonly ColumnMeta[],
+  ): (row: JsonMap) => readonly string[] {
+    const signature = JSON.stringify(columns);
+    if (this.searchTexts?.columns !== signature) {
+      this.searchTexts = { columns: signature, texts: new WeakMap() };
+    }
+    const texts = this.searchTexts.texts;
+    return (row) => {
+      let known = texts.get(row);
+      if (known === undefined) {
+        known = columns.map((column) => (result.displayOf(row, column) ?? '').toLowerCase());
+        texts.set(row, known);
+      }
+      return known;
+    };
   }
 
   async bootstrap(): Promise<void> {

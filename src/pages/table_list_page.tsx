@@ -1,6 +1,13 @@
-import { SpinLoading } from 'antd-mobile';
 import { Info, RefreshCw, Search, X } from 'lucide-react';
-import { Fragment, memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  Fragment,
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { ReactElement } from 'react';
 import type { JsonMap } from '@/api/json';
 import { recordIdOf } from '@/api/models';
@@ -22,6 +29,7 @@ import { VexaSearchField } from '@/widgets/vexa_search_field';
 import type { AppliedCondition } from '@/widgets/query_condition_rules';
 import { SEARCH_ALL_LIMIT, TableListModel } from './table_list_model';
 import type { SearchAllState } from './table_list_model';
+import { VexaSpinLoading } from '@/design/vexa_spin_loading';
 import './table_list_page.css';
 
 export const RowCard = memo(function RowCard({
@@ -117,7 +125,7 @@ function SearchAllLine({
   if (state.running) {
     return (
       <div className="vx-tl-search-all" data-testid="search-all" role="status">
-        <SpinLoading style={{ '--size': '16px' }} />
+        <VexaSpinLoading size={16} />
         <span className="vx-tl-search-all-text">{`已查找 ${loaded} / ${total} 条`}</span>
         <button type="button" className="vx-tl-text-button" onClick={onStop}>
           停止
@@ -232,6 +240,15 @@ export function TableListPage({
   const rows = model.rows;
   const result = model.result;
   const visible = model.visibleRows;
+  // A keystroke redraws the field and the count at once; the rows follow as a transition, which
+  // the next keystroke may interrupt.
+  const [rowsKeyword, setRowsKeyword] = useState(model.searchText);
+  const onSearchChanged = (text: string) => {
+    model.onSearchChanged(text);
+    startTransition(() => setRowsKeyword(text));
+  };
+  const shownRows = model.visibleRowsFor(rowsKeyword);
+  const shownKey = model.rowsKeyFor(rowsKeyword);
 
   const conditions = model.conditionsLoaded ? (
     <VexaQueryConditions
@@ -255,7 +272,7 @@ export function TableListPage({
           hint="搜索编号 / 名称"
           scannable
           initialText={model.searchText}
-          onChange={(text) => model.onSearchChanged(text)}
+          onChange={onSearchChanged}
         />
         <CountLine
           shown={visible.length}
@@ -320,8 +337,8 @@ export function TableListPage({
       />
       <VexaPagedList
         model={model.paging}
-        rows={visible}
-        rowsKey={model.rowsKey}
+        rows={shownRows}
+        rowsKey={shownKey}
         renderRow={(row) =>
           result === undefined ? null : <RowCard result={result} row={row} onOpen={onOpen} />
         }

@@ -1,16 +1,13 @@
 // @vitest-environment jsdom
 import '../../tests/dom_setup.ts';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '@/api/json';
 import { MenuCategory, MenuEntry } from '@/api/models';
 import { TodoResult } from '@/api/workflow_models';
-import { VexaApiClient, VexaException } from '@/api/vexa_api_client';
-import { ScreenStack, resetScreenStack } from '@/platform/screen_stack';
-import { SessionController } from '@/session/session_controller';
+import { resetScreenStack } from '@/platform/screen_stack';
 import { appScreens } from '@/app_screens';
 import type { VexaScreens } from '@/widgets/vexa_screens';
-import { VexaScreensProvider } from '@/widgets/vexa_screens';
 import { renderScreen, withScreenServer } from '../../tests/render_screen.tsx';
 import { CategoryFunctionsPage, WorkbenchPage, vexaGridRowIndices } from './workbench_page';
 
@@ -63,31 +60,6 @@ const MENU = {
   ],
 };
 
-type Script = {
-  menu?: () => Promise<JsonMap>;
-  todo?: () => Promise<JsonMap>;
-  unread?: () => Promise<number>;
-};
-
-class ScriptedClient extends VexaApiClient {
-  script: Script = {};
-  override currentUser(): Promise<JsonMap> {
-    return Promise.resolve({ username: 'demo' });
-  }
-  override menuTree(): Promise<JsonMap> {
-    return (this.script.menu ?? (() => Promise.resolve(MENU)))();
-  }
-  override todoQuery(): Promise<JsonMap> {
-    return (this.script.todo ?? (() => Promise.resolve({ items: [], total: 7 })))();
-  }
-  override messageUnreadCount(): Promise<number> {
-    return (this.script.unread ?? (() => Promise.resolve(3)))();
-  }
-  override signOutLocal(): Promise<void> {
-    return Promise.resolve();
-  }
-}
-
 const screens: VexaScreens = {
   ...appScreens,
   screens: {
@@ -98,30 +70,27 @@ const screens: VexaScreens = {
   },
 };
 
-function mountWorkbench(script: Script = {}) {
-  const client = new ScriptedClient();
-  client.script = script;
-  const session = new SessionController(client);
-  session.state = 'signedIn';
-  render(
-    <VexaScreensProvider value={screens}>
-      <ScreenStack base={<WorkbenchPage session={session} />} />
-    </VexaScreensProvider>,
-  );
-  return { client, session };
-}
-
-const fail = () => Promise.reject(new VexaException('服务繁忙', undefined, 400));
+const server = withScreenServer();
 
 describe('WorkbenchPage', () => {
+  /** The workbench of `demo` over `menu`, a layout of its own. */
+  async function openWorkbench(menu: JsonMap = MENU) {
+    await server().control('/__test/menu', { menu });
+    return renderScreen((session) => <WorkbenchPage session={session} />, {
+      screens: screens.screens,
+    });
+  }
+
   it('shows subsystems with categories in rows of two and both counts', async () => {
-    mountWorkbench();
+    const { session } = await openWorkbench();
     await screen.findByText('采购业务');
     expect(screen.queryByText('系统集成')).toBeNull();
     const rows = document.querySelectorAll('.vx-wb-grid-row');
     expect([...rows].map((r) => r.querySelectorAll('.vx-wb-grid-cell').length)).toEqual([2, 1]);
-    await screen.findByLabelText('待办 7');
-    expect(screen.getByLabelText('未读消息 3')).toBeTruthy();
+    const pending = TodoResult.fromJson(await session.client.todoQuery(1, 1)).total;
+    const unread = await session.client.messageUnreadCount();
+    await screen.findByLabelText(`待办 ${pending}`);
+    expect(screen.getByLabelText(`未读消息 ${unread}`)).toBeTruthy();
     // 基础资料 has no keyword: its card holds the name alone.
     const plain = screen.getByText('基础资料').closest('[data-testid="category-card"]');
     expect(plain?.querySelector('.vx-icon-tile, .vx-domain-tile')).toBeNull();
@@ -130,11 +99,23 @@ describe('WorkbenchPage', () => {
   });
 
   it('leaves out the summary when both counts fail, and still shows the menu', async () => {
+    const busy = { status: 400, body: { message: '服务繁忙' } };
+    await server().control('/__test/fail', { path: '/api/workflow/todo/query', ...busy });
+    await server().control('/__test/fail', { path: '/api/message/unread-count', ...busy });
+    await server().control('/__test/menu', { menu: MENU });
     let settled = 0;
-    mountWorkbench({
-      todo: () => fail().finally(() => settled++),
-      unread: () => fail().finally(() => settled++),
-    });
+    await renderScreen(
+      (session) => {
+        // Counts the answers of both reads as they come back, failed or not.
+        const { client } = session;
+        const todoQuery = client.todoQuery.bind(client);
+        const unreadCount = client.messageUnreadCount.bind(client);
+        client.todoQuery = (...args) => todoQuery(...args).finally(() => settled++);
+        client.messageUnreadCount = () => unreadCount().finally(() => settled++);
+        return <WorkbenchPage session={session} />;
+      },
+      { screens: screens.screens },
+    );
     await screen.findByText('采购业务');
     await waitFor(() => expect(settled).toBe(2));
     await act(() => Promise.resolve());
@@ -142,13 +123,12 @@ describe('WorkbenchPage', () => {
   });
 
   it('shows the empty state when nothing in the menu is usable', async () => {
-    mountWorkbench({ menu: () => Promise.resolve({ subsystems: [MENU.subsystems[1]] }) });
+    await openWorkbench({ subsystems: [MENU.subsystems[1]] });
     await screen.findByText('暂无可用功能入口');
   });
 });
 
 describe('WorkbenchPage against the demo server', () => {
-  const server = withScreenServer();
   const busy = { status: 400, body: { message: '服务繁忙' } };
 
   /** The workbench of `demo`, with the API path `failing` failing `times` times from sign-in on. */
@@ -191,21 +171,17 @@ describe('WorkbenchPage against the demo server', () => {
 });
 
 describe('CategoryFunctionsPage', () => {
-  function mountFunctions(category: MenuCategory) {
-    const session = new SessionController(new ScriptedClient());
-    render(
-      <VexaScreensProvider value={screens}>
-        <ScreenStack
-          base={
-            <CategoryFunctionsPage category={category} session={session} close={() => undefined} />
-          }
-        />
-      </VexaScreensProvider>,
+  async function mountFunctions(category: MenuCategory) {
+    await renderScreen(
+      (session) => (
+        <CategoryFunctionsPage category={category} session={session} close={() => undefined} />
+      ),
+      { screens: screens.screens },
     );
   }
 
   it('lists usable entries and opens the target table under the display name', async () => {
-    mountFunctions(
+    await mountFunctions(
       new MenuCategory('采购业务', [
         MenuEntry.fromJson(entry('V_PO_OPEN', '在途采购订单', { targetTable: ' B_PO ' })),
         MenuEntry.fromJson(entry('B_PO_ITEM', '  ')),
@@ -220,8 +196,8 @@ describe('CategoryFunctionsPage', () => {
     await screen.findByText('list B_PO_ITEM|B_PO_ITEM');
   });
 
-  it('shows the empty state for a category without usable entries', () => {
-    mountFunctions(
+  it('shows the empty state for a category without usable entries', async () => {
+    await mountFunctions(
       new MenuCategory('接口监控', [MenuEntry.fromJson(entry('X', '日志', { status: 'off' }))]),
     );
     expect(screen.getByText('该类别下暂无可用功能')).toBeTruthy();

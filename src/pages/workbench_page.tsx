@@ -1,9 +1,9 @@
 import { Bell, Inbox, ListChecks, RefreshCw, Search } from 'lucide-react';
-import { useCallback, useEffect, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import { numberText } from '@/api/json';
 import { MenuTree } from '@/api/models';
-import type { MenuCategory, MenuEntry } from '@/api/models';
+import type { MenuCategory, MenuEntry, MenuSubsystem } from '@/api/models';
 import { TodoResult } from '@/api/workflow_models';
 import {
   VexaBottomSafeArea,
@@ -59,7 +59,7 @@ export function SubsystemHeader({ name }: { readonly name: string }): ReactEleme
   );
 }
 
-export function CategoryCard({
+export const CategoryCard = memo(function CategoryCard({
   category,
   session,
 }: {
@@ -88,6 +88,81 @@ export function CategoryCard({
         <VexaFitLabel text={category.name} className="vx-wb-card-label" />
       </div>
     </VexaSurfaceCard>
+  );
+});
+
+/** One subsystem with the first `shown` of its categories, in rows of two. */
+const SubsystemSection = memo(function SubsystemSection({
+  subsystem,
+  shown,
+  session,
+}: {
+  readonly subsystem: MenuSubsystem;
+  readonly shown: number;
+  readonly session: SessionController;
+}): ReactElement {
+  return (
+    <section className="vx-wb-section">
+      <SubsystemHeader name={subsystem.name} />
+      <VexaSectionBand padding={8}>
+        <div className="vx-wb-grid">
+          {vexaGridRowIndices(Math.min(shown, subsystem.categories.length)).map((line) => (
+            <div key={line.join()} className="vx-wb-grid-row">
+              {line.map((position) => {
+                const category = subsystem.categories[position];
+                return category ? (
+                  <div key={position} className="vx-wb-grid-cell">
+                    <CategoryCard category={category} session={session} />
+                  </div>
+                ) : null;
+              })}
+            </div>
+          ))}
+        </div>
+      </VexaSectionBand>
+    </section>
+  );
+});
+
+// The first screenful of cards is drawn at once; the rest follow in batches drawn as
+// transitions, which React builds in short slices, so no task blocks a tap for long.
+const FIRST_CARDS = 8;
+const CARDS_PER_BATCH = 12;
+
+/** The subsystems with their cards, drawn a batch per task; each batch redraws only itself. */
+function WorkbenchSections({
+  subsystems,
+  session,
+}: {
+  readonly subsystems: readonly MenuSubsystem[];
+  readonly session: SessionController;
+}): ReactElement {
+  const firstCardOf: number[] = [];
+  let total = 0;
+  for (const subsystem of subsystems) {
+    firstCardOf.push(total);
+    total += subsystem.categories.length;
+  }
+  const [revealed, setRevealed] = useState(FIRST_CARDS);
+  useEffect(() => {
+    if (revealed >= total) return;
+    startTransition(() => setRevealed((count) => count + CARDS_PER_BATCH));
+  }, [revealed, total]);
+  return (
+    <>
+      {subsystems.map((subsystem, index) => {
+        const before = firstCardOf[index] ?? 0;
+        if (before >= revealed) return null;
+        return (
+          <SubsystemSection
+            key={`${index}:${subsystem.name}`}
+            subsystem={subsystem}
+            shown={Math.min(revealed - before, subsystem.categories.length)}
+            session={session}
+          />
+        );
+      })}
+    </>
   );
 }
 
@@ -213,27 +288,7 @@ export function WorkbenchPage({ session }: { readonly session: SessionController
           {counts.pending !== undefined || counts.unread !== undefined ? (
             <TaskSummaryBar pending={counts.pending} unread={counts.unread} />
           ) : null}
-          {subsystems.map((subsystem, index) => (
-            <section key={`${index}:${subsystem.name}`} className="vx-wb-section">
-              <SubsystemHeader name={subsystem.name} />
-              <VexaSectionBand padding={8}>
-                <div className="vx-wb-grid">
-                  {vexaGridRowIndices(subsystem.categories.length).map((line) => (
-                    <div key={line.join()} className="vx-wb-grid-row">
-                      {line.map((position) => {
-                        const category = subsystem.categories[position];
-                        return category ? (
-                          <div key={position} className="vx-wb-grid-cell">
-                            <CategoryCard category={category} session={session} />
-                          </div>
-                        ) : null;
-                      })}
-                    </div>
-                  ))}
-                </div>
-              </VexaSectionBand>
-            </section>
-          ))}
+          <WorkbenchSections subsystems={subsystems} session={session} />
           <VexaBottomSafeArea extra={24} />
         </VexaScrollView>
       ) : (

@@ -267,10 +267,17 @@ export class GatewayHttpTransport implements HttpTransport {
 
 let measureContext: CanvasRenderingContext2D | null | undefined;
 
+let measureFont = '';
+
 function measureText(text: string, style: TextStyle): number {
   measureContext ??= document.createElement('canvas').getContext('2d');
   if (!measureContext) return text.length * style.fontSize;
-  measureContext.font = `${style.fontWeight ?? 400} ${style.fontSize}px ${style.fontFamily ?? DEFAULT_FONT}`;
+  const font = `${style.fontWeight ?? 400} ${style.fontSize}px ${style.fontFamily ?? DEFAULT_FONT}`;
+  // Setting the font parses it anew each time; labels are measured in long runs of one style.
+  if (font !== measureFont) {
+    measureContext.font = font;
+    measureFont = font;
+  }
   return measureContext.measureText(text).width;
 }
 

@@ -1,11 +1,11 @@
 // The screen stack: pushed screens stay mounted underneath with their state and scroll
 // position, sheets and dialogs are layers too, and the browser's back or the Android back
 // button closes the top one. The bottom screen is swapped by the root alone.
-import { Dialog, Popup } from 'antd-mobile';
 import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { platform } from '@/platform/platform';
 import './screen_stack.css';
+import type * as Modals from './screen_stack_modals';
 
 export type LayerKind = 'screen' | 'sheet' | 'dialog';
 
@@ -204,34 +204,33 @@ export function useNavigator(): VexaNavigator {
   return navigator;
 }
 
+// Sheets and dialogs draw with toolkit parts that the first screen does not need; their module
+// is loaded on the first sheet or dialog, or ahead of it through `preloadModals`.
+let modals: typeof Modals | undefined;
+let modalsLoading: Promise<typeof Modals> | undefined;
+
+export function preloadModals(): Promise<typeof Modals> {
+  modalsLoading ??= import('./screen_stack_modals').then((loaded) => (modals = loaded));
+  return modalsLoading;
+}
+
+/** Runs at once when the modals are loaded, else once they are. */
+function withModals<T>(run: (loaded: typeof Modals) => Promise<T>): Promise<T> {
+  return modals ? run(modals) : preloadModals().then(run);
+}
+
 function navigatorOf(store: ScreenStackStore): VexaNavigator {
   return {
     push: (render) => store.open('screen', render),
-    sheet: (render) => store.open('sheet', render),
+    sheet: (render) => withModals(() => store.open('sheet', render)),
     closeAll: () => store.closeAll(),
-    confirm: async (options) =>
-      (await store.open<boolean>('dialog', (close) => (
-        <Dialog
-          visible
-          title={options.title}
-          content={options.content}
-          className={options.className}
-          closeOnMaskClick
-          onClose={() => close(false)}
-          actions={[
-            [
-              { key: 'cancel', text: options.cancelText ?? '取消', onClick: () => close(false) },
-              {
-                key: 'confirm',
-                text: options.confirmText ?? '确定',
-                bold: true,
-                danger: options.danger ?? false,
-                onClick: () => close(true),
-              },
-            ],
-          ]}
-        />
-      ))) === true,
+    confirm: (options) =>
+      withModals(async ({ ConfirmDialog }) => {
+        const answer = await store.open<boolean>('dialog', (close) => (
+          <ConfirmDialog options={options} close={close} />
+        ));
+        return answer === true;
+      }),
   };
 }
 
@@ -260,27 +259,14 @@ function LayerView({
   const context = useMemo(() => ({ store, id: layer.id }), [store, layer.id]);
   if (layer.kind === 'screen') {
     return (
-      <div
-        className="vx-screen vx-screen-pushed"
-        aria-hidden={!isTop}
-        inert={!isTop}
-        style={{ visibility: isTop ? 'visible' : 'hidden' }}
-      >
+      <div className="vx-screen vx-screen-pushed" aria-hidden={!isTop} inert={!isTop}>
         <LayerContext.Provider value={context}>{layer.render(close)}</LayerContext.Provider>
       </div>
     );
   }
-  if (layer.kind === 'sheet') {
-    return (
-      <Popup
-        visible
-        onMaskClick={() => close(undefined)}
-        className="vx-sheet"
-        bodyStyle={{ maxHeight: '92vh', overflowY: 'auto' }}
-      >
-        {layer.render(close)}
-      </Popup>
-    );
+  if (layer.kind === 'sheet' && modals) {
+    const { SheetFrame } = modals;
+    return <SheetFrame close={close}>{layer.render(close)}</SheetFrame>;
   }
   return <>{layer.render(close)}</>;
 }
@@ -310,7 +296,6 @@ export function ScreenStack({ base }: { base: ReactNode }) {
         className="vx-screen"
         aria-hidden={topScreen !== undefined}
         inert={topScreen !== undefined}
-        style={{ visibility: topScreen ? 'hidden' : 'visible' }}
       >
         {base}
       </div>

@@ -11,6 +11,12 @@ export const CONNECTION_FAILED_TEXT = '无法连接 Tesk 服务，请检查网�
 type Listener = () => void;
 type SignOutListener = (username: string) => void;
 
+/** The held value when the fresh one reads the same, so that screens redraw only what changed:
+ * the profile and the menu are read again by every workbench load. */
+function unchangedOr<T>(held: T | undefined, fresh: T): T {
+  return held !== undefined && JSON.stringify(held) === JSON.stringify(fresh) ? held : fresh;
+}
+
 /** The signed-in state of the app; the root redraws on every notification. */
 export class SessionController {
   readonly client: VexaApiClient;
@@ -72,8 +78,8 @@ export class SessionController {
   async loadProfile(): Promise<void> {
     this.lastActivity = this.now();
     try {
-      this.user = CurrentUser.fromJson(await this.client.currentUser());
-      this.menu = MenuTree.fromJson(await this.client.menuTree());
+      this.user = unchangedOr(this.user, CurrentUser.fromJson(await this.client.currentUser()));
+      this.menu = unchangedOr(this.menu, MenuTree.fromJson(await this.client.menuTree()));
       this.errorMessage = undefined;
     } catch (error) {
       // Without a server's answer the screen that asked knows its own fixed text.

@@ -1,4 +1,3 @@
-import { SpinLoading } from 'antd-mobile';
 import {
   startTransition,
   useEffect,
@@ -15,6 +14,7 @@ import {
   VexaSectionBand,
   VexaSkeletonList,
 } from '@/design/mobile_kit';
+import { VexaSpinLoading } from '@/design/vexa_spin_loading';
 import type { VexaPageAnswer, VexaPagedRows } from './paged_rows_model';
 import { ROWS_PER_CHUNK, visibleChunkRange } from './vexa_row_window';
 import './vexa_paged_list.css';
@@ -246,7 +246,7 @@ export function VexaPagedList<Row, Answer extends VexaPageAnswer<Row>>({
     if (model.loadingMore) {
       footer = (
         <div className="vx-pl-footer" data-testid="list-footer">
-          <SpinLoading style={{ '--size': '20px' }} />
+          <VexaSpinLoading size={20} />
         </div>
       );
     } else if (model.loadMoreErrorText !== undefined) {

@@ -1,5 +1,5 @@
 // Bottom sheets that pick values of a reference column from the server's candidates.
-import { Button, Checkbox, SpinLoading } from 'antd-mobile';
+import { Button, Checkbox } from 'antd-mobile';
 import { Circle, CircleCheck } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
@@ -10,6 +10,7 @@ import type { SessionController } from '@/session/session_controller';
 import { VexaSearchField } from '@/widgets/vexa_search_field';
 import './vexa_ref_picker.css';
 import { useKeyboardInset } from '@/widgets/vexa_hooks';
+import { VexaSpinLoading } from '@/design/vexa_spin_loading';
 
 export const REF_PICKER_TITLE = '选择参照值';
 const LOAD_FAILED_TEXT = '加载参照候选失败';
@@ -117,7 +118,7 @@ function CandidateContent({
   if (load.loading) {
     return (
       <div className="vx-ref-status">
-        <SpinLoading style={{ '--size': '24px' }} aria-label="加载中" />
+        <VexaSpinLoading size={24} aria-label="加载中" />
       </div>
     );
   }

@@ -28,6 +28,14 @@ describe('report export', () => {
     ]);
   });
 
+  it('reads only the cells a row holds, whatever a column is called', () => {
+    const answer =
+      '{"fields": [{"key": "constructor", "label": "甲"}, {"key": "__proto__", "label": "乙"},' +
+      ' {"key": "valueOf", "label": "丙"}], "rows": [{"valueOf": 5}], "rowCount": 1}';
+    const file = reportExportFile(ReportRunResult.fromJson(JSON.parse(answer)), '日报', new Date());
+    expect(file.text.slice(1).split('\r\n').slice(0, 2)).toEqual(['甲,乙,丙', '—,—,5']);
+  });
+
   it('says in its first line that the server cut the result short', () => {
     const file = reportExportFile(result({ truncated: true, limit: 2 }), '日报', new Date());
     expect(file.text.slice(1).split('\r\n')[0]).toBe(

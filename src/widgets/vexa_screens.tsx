@@ -1,17 +1,14 @@
 // Screens open one another by name through this registry, which the root fills in, so that no
 // page module imports another. Each entry loads its module when first needed, so screens can
 // leave the first load without touching their callers.
-import { createContext, useCallback, useContext, useEffect, useState } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useState } from 'react';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import type { MenuCategory } from '@/api/models';
 import type { ReportRunResult, ReportTemplate } from '@/api/report_models';
-import { SESSION_EXPIRED_TEXT } from '@/api/vexa_api_client';
-import { VexaEmptyState, VexaGradientBackground } from '@/design/mobile_kit';
 import type { CloseLayer } from '@/platform/screen_stack';
-import { useNavigator } from '@/platform/screen_stack';
+import { preloadModals, useNavigator } from '@/platform/screen_stack';
 import type { SessionController } from '@/session/session_controller';
-import { VexaAppBar } from '@/widgets/vexa_app_bar';
-import { useSessionVersion } from '@/widgets/vexa_hooks';
+import type * as PushedScreenModule from '@/widgets/vexa_pushed_screen';
 
 /** Every pushed screen: its parameters and the value it closes with. */
 export type VexaScreenMap = {
@@ -96,9 +93,12 @@ export function useOpenScreen(session: SessionController): VexaOpenScreen {
   return useCallback(
     async <N extends VexaScreenName>(name: N, params: VexaScreenParams<N>) => {
       // The map's type ties each name to its props; TypeScript cannot follow that through N.
-      const Screen = (await loadOnce(table.screens[name] as Loader<never>)) as ComponentType<
-        Record<string, unknown>
-      >;
+      const [Screen, { PushedScreen }] = await Promise.all([
+        loadOnce(table.screens[name] as Loader<never>) as Promise<
+          ComponentType<Record<string, unknown>>
+        >,
+        pushedScreenModule(),
+      ]);
       return navigator.push<VexaScreenResult<N>>((close) => (
         <PushedScreen session={session} title={titleOf(params)} onBack={() => close()}>
           <Screen {...params} session={session} close={close} />
@@ -109,40 +109,14 @@ export function useOpenScreen(session: SessionController): VexaOpenScreen {
   );
 }
 
-function titleOf(params: object): string {
-  return 'title' in params && typeof params.title === 'string' ? params.title : '';
+// The frame around pushed screens draws with the display kit, which the sign-in screen does not
+// load: it comes with the first screen opened, or ahead of it with the frame's code.
+function pushedScreenModule(): Promise<typeof PushedScreenModule> {
+  return import('@/widgets/vexa_pushed_screen');
 }
 
-/**
- * A pushed screen left on top after its session expired claims nothing it can no longer know:
- * it says so and leads back to sign-in, whatever screen it is.
- */
-function PushedScreen({
-  session,
-  title,
-  onBack,
-  children,
-}: {
-  readonly session: SessionController;
-  readonly title: string;
-  readonly onBack: () => void;
-  readonly children: ReactNode;
-}): ReactElement {
-  useSessionVersion(session);
-  const navigator = useNavigator();
-  const expired = session.state === 'signedOut' && session.errorMessage === SESSION_EXPIRED_TEXT;
-  if (!expired) return <>{children}</>;
-  return (
-    <VexaGradientBackground className="vx-expired">
-      <VexaAppBar title={title} onBack={onBack} />
-      <VexaEmptyState
-        icon="errorOutline"
-        danger
-        title={SESSION_EXPIRED_TEXT}
-        action={{ label: '重新登录', onPress: () => navigator.closeAll() }}
-      />
-    </VexaGradientBackground>
-  );
+function titleOf(params: object): string {
+  return 'title' in params && typeof params.title === 'string' ? params.title : '';
 }
 
 /** Starts loading a screen's module ahead of its first open. */
@@ -156,8 +130,23 @@ export function usePreloadScreens(): (names: readonly VexaScreenName[]) => void 
   );
 }
 
-/** One tab of the frame, drawn once its module has loaded. */
-export function VexaTab({
+const TAB_NAMES: readonly VexaTabName[] = ['todo', 'messages', 'workbench', 'reports', 'my'];
+
+/**
+ * Loads the signed-in frame's code (its five tabs, sheets and dialogs) ahead of the sign-in, so
+ * that the frame draws at once after the tap. Safe to call often.
+ */
+export function usePreloadFrame(): () => void {
+  const table = useRegistry();
+  return useCallback(() => {
+    for (const name of TAB_NAMES) void loadOnce(table.tabs[name]);
+    void preloadModals();
+    void pushedScreenModule();
+  }, [table]);
+}
+
+/** One tab of the frame, drawn once its module has loaded; switching tabs redraws none. */
+export const VexaTab = memo(function VexaTab({
   name,
   session,
 }: {
@@ -180,4 +169,4 @@ export function VexaTab({
     };
   }, [Tab, load]);
   return Tab ? <Tab session={session} /> : null;
-}
+});
