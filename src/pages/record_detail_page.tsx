@@ -448,6 +448,18 @@ function useFocusedInView(active: boolean): void {
   }, [active]);
 }
 
+/** The tap that opened the page may leave a bare caret in the screen now covered; kept, Chromium
+ * looks for its position again through every hidden node on each frame the record scrolls.
+ * A caret outside an editor shows nothing, so it goes. */
+function dropCoveredCaret(): void {
+  const selection = document.getSelection();
+  if (selection?.type !== 'Caret') return;
+  const active = document.activeElement;
+  if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) return;
+  if (active instanceof HTMLElement && active.isContentEditable) return;
+  selection.removeAllRanges();
+}
+
 /** One record: its fields in business sections, its child tables, and a landscape view. */
 export function RecordDetailPage({
   session,
@@ -467,6 +479,7 @@ export function RecordDetailPage({
   useFocusedInView(model.editing);
 
   useEffect(() => {
+    dropCoveredCaret();
     model.attach();
     // Asked for at once: the skeleton is painted while the answer travels.
     void model.load();
