@@ -77,4 +77,7 @@ for (const { name, counts, ran } of totals) {
   console.log(`${label}${parts.join(', ')}`);
 }
 console.log(failedStep ? `npm test failed at: ${failedStep}` : 'npm test: all green');
+// One plain closing line over both runs, for whoever reads only the last line.
+const sum = (key) => totals.reduce((all, { counts, ran }) => all + (ran ? counts[key] : 0), 0);
+console.log(`total: ${sum('passed')} passed, ${sum('failed')} failed`);
 process.exit(failedStep ? 1 : 0);
