@@ -3,6 +3,8 @@
 // figure's median and spread over BENCH_RUNS runs (default 5), and the BenchmarkIndex at start
 // and end. Writes nothing into the checkout.
 // Usage: npm run bench            (BENCH_RUNS=7 npm run bench for more runs)
+//        BENCH_ONLY='INP|scroll' npm run bench   prints only the figures whose label matches;
+//        the readers are then skipped unless it matches theirs ("fromJson").
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -10,6 +12,8 @@ import { build } from 'vite';
 import { formatCalibration, formatSummary, startBench, summarize, throttle } from './bench_lib.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
+const ONLY = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY, 'i') : undefined;
+const isShown = (label) => ONLY === undefined || ONLY.test(label);
 const MENU_ENTRIES = 300;
 const TABLE = 'B_SO_ITEM';
 const LIST_TITLE = '销售订单明细';
@@ -376,13 +380,14 @@ try {
     if (run > 1) await bench.recalibrate();
     process.stderr.write(`run ${run} of ${RUNS} at ${bench.rate.toFixed(2)}x\n`);
     await appRun(bench);
-    await readersRun(bench, script, texts);
+    if (isShown('fromJson ÷ JSON.parse')) await readersRun(bench, script, texts);
   }
 } finally {
   end = await bench.finish();
 }
 const lines = [formatCalibration(bench.start, end, bench.calibrations), ''];
 for (const [label, { unit, values }] of figures) {
+  if (!isShown(label)) continue;
   lines.push(formatSummary(label, summarize(values), unit, unit === '×' ? 2 : 1));
 }
 process.stdout.write(`${lines.join('\n')}\n`);

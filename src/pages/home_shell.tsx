@@ -1,6 +1,7 @@
 import { Bell, ChartColumn, Inbox, LayoutGrid, User } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
 import { useState } from 'react';
+import { dropBareCaret } from '@/platform/screen_stack';
 import type { SessionController } from '@/session/session_controller';
 import { VexaTab } from '@/widgets/vexa_screens';
 import type { VexaTabName } from '@/widgets/vexa_screens';
@@ -25,6 +26,8 @@ export function HomeShell({ session }: { session: SessionController }) {
   const unreadText = unreadBadgeText(useUnreadCount(session));
   const select = (index: number) => {
     setSelected(index);
+    // A caret left in the tab going out of sight would be looked for on every scrolled frame.
+    dropBareCaret();
     session.touch();
   };
   return (

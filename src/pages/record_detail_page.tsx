@@ -25,7 +25,7 @@ import {
 import type { VexaGroupedRow, VexaGroupedSection } from '@/design/mobile_kit';
 import { useVexaLandscape } from '@/design/vexa_orientation';
 import { AppConfig } from '@/config/app_config';
-import { useLeaveGuard, useNavigator } from '@/platform/screen_stack';
+import { dropBareCaret, useLeaveGuard, useNavigator } from '@/platform/screen_stack';
 import type { VexaNavigator } from '@/platform/screen_stack';
 import type { SessionController } from '@/session/session_controller';
 import {
@@ -448,18 +448,6 @@ function useFocusedInView(active: boolean): void {
   }, [active]);
 }
 
-/** The tap that opened the page may leave a bare caret in the screen now covered; kept, Chromium
- * looks for its position again through every hidden node on each frame the record scrolls.
- * A caret outside an editor shows nothing, so it goes. */
-function dropCoveredCaret(): void {
-  const selection = document.getSelection();
-  if (selection?.type !== 'Caret') return;
-  const active = document.activeElement;
-  if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) return;
-  if (active instanceof HTMLElement && active.isContentEditable) return;
-  selection.removeAllRanges();
-}
-
 /** One record: its fields in business sections, its child tables, and a landscape view. */
 export function RecordDetailPage({
   session,
@@ -479,7 +467,7 @@ export function RecordDetailPage({
   useFocusedInView(model.editing);
 
   useEffect(() => {
-    dropCoveredCaret();
+    dropBareCaret();
     model.attach();
     // Asked for at once: the skeleton is painted while the answer travels.
     void model.load();

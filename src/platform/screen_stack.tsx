@@ -1,7 +1,15 @@
 // The screen stack: pushed screens stay mounted underneath with their state and scroll
 // position, sheets and dialogs are layers too, and the browser's back or the Android back
 // button closes the top one. The bottom screen is swapped by the root alone.
-import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import type { ReactNode } from 'react';
 import { platform } from '@/platform/platform';
 import './screen_stack.css';
@@ -234,6 +242,20 @@ function navigatorOf(store: ScreenStackStore): VexaNavigator {
   };
 }
 
+/**
+ * Drops the bare caret a tap leaves in plain text. Kept in a screen or tab that is then covered,
+ * Chromium looks for its position again through every hidden node on each frame the shown one
+ * scrolls. A caret outside an editor shows nothing; a selected range and an editor's caret stay.
+ */
+export function dropBareCaret(): void {
+  const selection = document.getSelection();
+  if (selection?.type !== 'Caret') return;
+  const active = document.activeElement;
+  if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) return;
+  if (active instanceof HTMLElement && active.isContentEditable) return;
+  selection.removeAllRanges();
+}
+
 let sharedStore: ScreenStackStore | undefined;
 
 function storeFor(): ScreenStackStore {
@@ -287,6 +309,9 @@ export function ScreenStack({ base }: { base: ReactNode }) {
       stopBack();
     };
   }, [store]);
+
+  // The tap that pushed or closed a screen may have left its caret in what is now covered.
+  useLayoutEffect(() => dropBareCaret(), [layers]);
 
   const screens = layers.filter((layer) => layer.kind === 'screen');
   const topScreen = screens[screens.length - 1];
