@@ -5,6 +5,7 @@ import {
   startTransition,
   useCallback,
   useEffect,
+  useMemo,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -250,20 +251,44 @@ export function TableListPage({
   const shownRows = model.visibleRowsFor(rowsKeyword);
   const shownKey = model.rowsKeyFor(rowsKeyword);
 
-  const conditions = model.conditionsLoaded ? (
-    <VexaQueryConditions
-      rows={model.conditionRows}
-      onChange={(changed) => model.onConditionsChanged(changed)}
-      onApply={() => void model.onApplyConditions()}
-      onReset={() => void model.onResetConditions()}
-      session={session}
-      expanded={model.conditionsExpanded}
-      onToggle={() => model.onCondToggle()}
-      refLabels={model.refLabels}
-      onRefLabels={(dbName, labels) => model.onRefLabels(dbName, labels)}
-      summary={model.appliedSummary}
-    />
-  ) : null;
+  // A keystroke in the search redraws the page at once: the panel and the row blocks, which it
+  // does not change, are kept as they were.
+  const conditionsLoaded = model.conditionsLoaded;
+  const conditionRows = model.conditionRows;
+  const conditionsExpanded = model.conditionsExpanded;
+  const refLabels = model.refLabels;
+  const appliedSummary = model.appliedSummary;
+  const conditions = useMemo(
+    () =>
+      conditionsLoaded ? (
+        <VexaQueryConditions
+          rows={conditionRows}
+          onChange={(changed) => model.onConditionsChanged(changed)}
+          onApply={() => void model.onApplyConditions()}
+          onReset={() => void model.onResetConditions()}
+          session={session}
+          expanded={conditionsExpanded}
+          onToggle={() => model.onCondToggle()}
+          refLabels={refLabels}
+          onRefLabels={(dbName, labels) => model.onRefLabels(dbName, labels)}
+          summary={appliedSummary}
+        />
+      ) : null,
+    [
+      model,
+      session,
+      conditionsLoaded,
+      conditionRows,
+      conditionsExpanded,
+      refLabels,
+      appliedSummary,
+    ],
+  );
+  const renderRow = useCallback(
+    (row: JsonMap) =>
+      result === undefined ? null : <RowCard result={result} row={row} onOpen={onOpen} />,
+    [result, onOpen],
+  );
 
   const header =
     result === undefined ? null : (
@@ -339,9 +364,7 @@ export function TableListPage({
         model={model.paging}
         rows={shownRows}
         rowsKey={shownKey}
-        renderRow={(row) =>
-          result === undefined ? null : <RowCard result={result} row={row} onOpen={onOpen} />
-        }
+        renderRow={renderRow}
         top={conditions}
         header={header}
         empty={empty}

@@ -7,7 +7,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import type { ReactElement, ReactNode, UIEvent } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import {
   PressableScale,
   VexaErrorState,
@@ -33,6 +33,9 @@ export function VexaRetryFooter({
     </PressableScale>
   );
 }
+
+/** How long the list rests before its rows take touches again. */
+const SETTLE_MS = 150;
 
 function sameRange(a: readonly [number, number], b: readonly [number, number]): boolean {
   return a[0] === b[0] && a[1] === b[1];
@@ -117,14 +120,26 @@ export function VexaWindowedRows<Row>({
     if (!host || !view) return;
     let frame = 0;
     let settle = 0;
-    const onScroll = () => {
-      // While the list moves, rows under a resting pointer are not hit-tested on every frame.
-      if (settle === 0) host.classList.add('vx-pl-moving');
-      else clearTimeout(settle);
+    let lastScroll = 0;
+    // One timer while the list moves, not one per scrolled frame: it waits out the last scroll.
+    const settleAfter = (ms: number) => {
       settle = window.setTimeout(() => {
+        const still = performance.now() - lastScroll;
+        if (still < SETTLE_MS) {
+          settleAfter(SETTLE_MS - still);
+          return;
+        }
         settle = 0;
         host.classList.remove('vx-pl-moving');
-      }, 150);
+      }, ms);
+    };
+    const onScroll = () => {
+      lastScroll = performance.now();
+      // While the list moves, rows under a resting pointer are not hit-tested on every frame.
+      if (settle === 0) {
+        host.classList.add('vx-pl-moving');
+        settleAfter(SETTLE_MS);
+      }
       if (frame !== 0) return;
       frame = requestAnimationFrame(() => {
         frame = 0;
@@ -244,16 +259,24 @@ export function VexaPagedList<Row, Answer extends VexaPageAnswer<Row>>({
     return () => model.detach();
   }, [model]);
 
+  // A plain listener: scroll events come every frame, and the model needs no redraw for them.
+  useEffect(() => {
+    const element = host.current;
+    if (!element) return;
+    const onScroll = (event: Event) => {
+      const target = event.target;
+      if (!(target instanceof HTMLElement) || !target.classList.contains('vx-scroll')) return;
+      model.onScroll({
+        offset: target.scrollTop,
+        maxExtent: target.scrollHeight - target.clientHeight,
+      });
+    };
+    element.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    return () => element.removeEventListener('scroll', onScroll, { capture: true });
+  }, [model]);
+
   const rows = model.rows;
   const visible = drawn ?? rows;
-  const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    const element = event.target;
-    if (!(element instanceof HTMLElement) || !element.classList.contains('vx-scroll')) return;
-    model.onScroll({
-      offset: element.scrollTop,
-      maxExtent: element.scrollHeight - element.clientHeight,
-    });
-  };
 
   let body: ReactElement | null = null;
   if (model.loading && rows.length === 0) {
@@ -315,7 +338,7 @@ export function VexaPagedList<Row, Answer extends VexaPageAnswer<Row>>({
   }
 
   return (
-    <div ref={host} className="vx-pl-host" onScrollCapture={onScroll}>
+    <div ref={host} className="vx-pl-host">
       {body ?? top}
     </div>
   );
