@@ -197,6 +197,15 @@ export class TableListModel {
     return out;
   }
 
+  /** Works out the search texts of the loaded rows not yet known, so a keystroke only compares. */
+  prepareSearch(): void {
+    const result = this.result;
+    const columns = result?.visibleColumns ?? [];
+    if (result === undefined || columns.length === 0) return;
+    const textsOf = this.searchTextsFor(result, columns);
+    for (const row of this.rows) textsOf(row);
+  }
+
   private searchTextsFor(
     result: ListResult,
     columns: readonly ColumnMeta[],

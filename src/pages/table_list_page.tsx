@@ -230,6 +230,14 @@ export function TableListPage({
     return () => cancelAnimationFrame(frame);
   }, [model]);
 
+  // The rows' search texts are worked out while the list rests, not on the first keystroke.
+  const loadedRows = model.rows;
+  useEffect(() => {
+    if (typeof window.requestIdleCallback !== 'function') return;
+    const idle = window.requestIdleCallback(() => model.prepareSearch(), { timeout: 2000 });
+    return () => window.cancelIdleCallback(idle);
+  }, [model, loadedRows]);
+
   const onOpen = useCallback(
     (recordId: string) => {
       void open('record', { table, recordId, title });

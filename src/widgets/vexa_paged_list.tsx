@@ -1,12 +1,4 @@
-import {
-  memo,
-  startTransition,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { memo, startTransition, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import {
   PressableScale,
@@ -96,7 +88,9 @@ export function VexaWindowedRows<Row>({
   const chunkCount = Math.ceil(rows.length / ROWS_PER_CHUNK);
   const latest = useRef({ heights, chunkCount, range });
 
-  useLayoutEffect(() => {
+  // Measured once the blocks are painted, when their layout is already known: measuring before
+  // the paint forced a layout of every new row on top of the keystroke or page that drew them.
+  useEffect(() => {
     const host = container.current;
     if (!host) return;
     const measured = [...heights];
