@@ -1,7 +1,7 @@
 // Report results: KPI totals, display texts of report values, and the result grid with a frozen
 // header row and first column that draws only the cells on screen.
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { CSSProperties, ReactElement, UIEvent } from 'react';
+import type { CSSProperties, ReactElement } from 'react';
 import { isNullish, textForm, valueAt } from '@/api/json';
 import type { JsonMap } from '@/api/json';
 import type { ReportRunField, ReportRunResult } from '@/api/report_models';
@@ -342,13 +342,19 @@ export function ReportTableView({
     return () => observer.disconnect();
   }, [measure]);
 
-  const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    const element = event.currentTarget;
-    dropStrayCaret();
-    measure();
-    const maxExtent = element.scrollHeight - element.clientHeight;
-    if (element.scrollTop >= maxExtent - LOAD_MORE_ZONE_PX) onLoadMore();
-  };
+  // A plain passive listener: the scroll event of every frame skips React's event dispatch.
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const onScroll = () => {
+      dropStrayCaret();
+      measure();
+      const maxExtent = element.scrollHeight - element.clientHeight;
+      if (element.scrollTop >= maxExtent - LOAD_MORE_ZONE_PX) onLoadMore();
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => element.removeEventListener('scroll', onScroll);
+  }, [measure, onLoadMore]);
 
   const frozen = columns.frozen;
   const headerCells: ReactElement[] = [];
@@ -401,7 +407,6 @@ export function ReportTableView({
     <div
       ref={scroller}
       className="vx-rg"
-      onScroll={onScroll}
       role="table"
       aria-rowcount={rowCount + 1}
       data-testid="report-grid"
