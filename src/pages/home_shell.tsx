@@ -1,10 +1,10 @@
 import { Bell, ChartColumn, Inbox, LayoutGrid, User } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
 import { useState } from 'react';
-import { dropBareCaret } from '@/platform/screen_stack';
 import type { SessionController } from '@/session/session_controller';
 import { VexaTab } from '@/widgets/vexa_screens';
 import type { VexaTabName } from '@/widgets/vexa_screens';
+import { dropStrayCaret } from '@/widgets/vexa_hooks';
 import { unreadBadgeText, useUnreadCount } from '@/widgets/vexa_unread_count';
 import './home_shell.css';
 
@@ -27,7 +27,7 @@ export function HomeShell({ session }: { session: SessionController }) {
   const select = (index: number) => {
     setSelected(index);
     // A caret left in the tab going out of sight would be looked for on every scrolled frame.
-    dropBareCaret();
+    dropStrayCaret();
     session.touch();
   };
   return (

@@ -25,7 +25,7 @@ import {
 import type { VexaGroupedRow, VexaGroupedSection } from '@/design/mobile_kit';
 import { useVexaLandscape } from '@/design/vexa_orientation';
 import { AppConfig } from '@/config/app_config';
-import { dropBareCaret, useLeaveGuard, useNavigator } from '@/platform/screen_stack';
+import { useLeaveGuard, useNavigator } from '@/platform/screen_stack';
 import type { VexaNavigator } from '@/platform/screen_stack';
 import type { SessionController } from '@/session/session_controller';
 import {
@@ -39,7 +39,7 @@ import type { RecordReferencePick } from '@/widgets/record_field_editor';
 import { RecordTable, VexaFieldGrid, recordFieldRow } from '@/widgets/record_fields_view';
 import { VexaAppBar } from '@/widgets/vexa_app_bar';
 import type { VexaAppBarAction } from '@/widgets/vexa_app_bar';
-import { useIsShown, useSessionVersion } from '@/widgets/vexa_hooks';
+import { dropStrayCaret, useIsShown, useSessionVersion } from '@/widgets/vexa_hooks';
 import { ReferencePickerSheet } from '@/widgets/vexa_ref_picker';
 import type { VexaScreenProps } from '@/widgets/vexa_screens';
 import {
@@ -467,7 +467,7 @@ export function RecordDetailPage({
   useFocusedInView(model.editing);
 
   useEffect(() => {
-    dropBareCaret();
+    dropStrayCaret();
     model.attach();
     // Asked for at once: the skeleton is painted while the answer travels.
     void model.load();

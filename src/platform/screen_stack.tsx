@@ -242,12 +242,10 @@ function navigatorOf(store: ScreenStackStore): VexaNavigator {
   };
 }
 
-/**
- * Drops the bare caret a tap leaves in plain text. Kept in a screen or tab that is then covered,
- * Chromium looks for its position again through every hidden node on each frame the shown one
- * scrolls. A caret outside an editor shows nothing; a selected range and an editor's caret stay.
- */
-export function dropBareCaret(): void {
+/** A tap on a button or a title may leave a bare caret behind (in the app bar, or in a screen or
+ * tab now covered); kept, Chromium looks for its position again through every hidden node on
+ * each frame that scrolls or repaints. A caret outside an editor shows nothing, so it goes. */
+export function dropStrayCaret(): void {
   const selection = document.getSelection();
   if (selection?.type !== 'Caret') return;
   const active = document.activeElement;
@@ -311,7 +309,7 @@ export function ScreenStack({ base }: { base: ReactNode }) {
   }, [store]);
 
   // The tap that pushed or closed a screen may have left its caret in what is now covered.
-  useLayoutEffect(() => dropBareCaret(), [layers]);
+  useLayoutEffect(() => dropStrayCaret(), [layers]);
 
   const screens = layers.filter((layer) => layer.kind === 'screen');
   const topScreen = screens[screens.length - 1];
