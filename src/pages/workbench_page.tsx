@@ -280,7 +280,13 @@ export function WorkbenchPage({ session }: { readonly session: SessionController
 
   let body: ReactElement;
   if (loading && subsystems.length === 0) {
-    body = <VexaSkeletonList count={6} />;
+    // In the scroll view the loaded menu replaces it in, so that the pull-to-refresh, costly to
+    // build on a slow phone, is built before the menu arrives rather than with its cards.
+    body = (
+      <VexaScrollView onRefresh={load} isRefreshDisabled>
+        <VexaSkeletonList count={6} />
+      </VexaScrollView>
+    );
   } else if (errorText === undefined || categoryCount > 0) {
     body =
       categoryCount > 0 ? (
