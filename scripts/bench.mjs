@@ -311,6 +311,8 @@ async function readersBundle(bench) {
       emptyOutDir: true,
       minify: true,
       lib: { entry, formats: ['iife'], name: 'VexaReaders', fileName: () => 'readers.js' },
+      // One file: the app's own chunk groups do not apply to this script.
+      rolldownOptions: { output: { codeSplitting: false } },
     },
   });
   return readFile(join(dir, 'readers.js'), 'utf8');

@@ -1,6 +1,6 @@
 import { Bell, ChartColumn, Inbox, LayoutGrid, User } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
-import { useDeferredValue, useState } from 'react';
+import { useState } from 'react';
 import type { SessionController } from '@/session/session_controller';
 import { VexaTab } from '@/widgets/vexa_screens';
 import type { VexaTabName } from '@/widgets/vexa_screens';
@@ -23,9 +23,6 @@ const WORKBENCH_INDEX = 2;
 export function HomeShell({ session }: { session: SessionController }) {
   const [selected, setSelected] = useState(WORKBENCH_INDEX);
   const unreadText = unreadBadgeText(useUnreadCount(session));
-  // The selected tab draws first; the others open right after it, as a deferred redraw that
-  // yields to the selected tab's own work, so their first loads do not delay its first screen.
-  const isEveryTabOpen = useDeferredValue(true, false);
   const select = (index: number) => {
     setSelected(index);
     session.touch();
@@ -43,7 +40,7 @@ export function HomeShell({ session }: { session: SessionController }) {
               aria-hidden={!active}
               inert={!active}
             >
-              {active || isEveryTabOpen ? <VexaTab name={tab.page} session={session} /> : null}
+              <VexaTab name={tab.page} session={session} />
             </div>
           );
         })}
