@@ -127,7 +127,7 @@ const SubsystemSection = memo(function SubsystemSection({
 // The first screenful of cards is drawn at once; the rest follow in batches drawn as
 // transitions, which React builds in short slices, so no task blocks a tap for long.
 const FIRST_CARDS = 8;
-const CARDS_PER_BATCH = 12;
+const CARDS_PER_BATCH = 36;
 
 /** The subsystems with their cards, drawn a batch per task; each batch redraws only itself. */
 function WorkbenchSections({
