@@ -76,3 +76,15 @@ export function useLandscapeLayout(): boolean {
   });
   return useSyncExternalStore(store.subscribe, store.snapshot);
 }
+
+/** A tap on a button or a title may leave a bare caret behind (in the app bar, or in a screen now
+ * covered); kept, Chromium looks for its position again through every hidden node on each frame
+ * that scrolls or repaints. A caret outside an editor shows nothing, so it goes. */
+export function dropStrayCaret(): void {
+  const selection = document.getSelection();
+  if (selection?.type !== 'Caret') return;
+  const active = document.activeElement;
+  if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) return;
+  if (active instanceof HTMLElement && active.isContentEditable) return;
+  selection.removeAllRanges();
+}
