@@ -3,8 +3,8 @@
 // figure's median and spread over BENCH_RUNS runs (default 5), and the BenchmarkIndex at start
 // and end. Writes nothing into the checkout.
 // Usage: npm run bench            (BENCH_RUNS=7 npm run bench for more runs)
-//        BENCH_ONLY='INP|scroll' npm run bench   prints only the figures whose label matches;
-//        the readers are then skipped unless it matches theirs ("fromJson").
+//        BENCH_ONLY=start,workbench npm run bench   measures only those groups of rows, out of
+//        start, workbench, interactions (INP and the fast scroll) and readers; default all.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -12,14 +12,21 @@ import { build } from 'vite';
 import { formatCalibration, formatSummary, startBench, summarize, throttle } from './bench_lib.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
-const ONLY = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY, 'i') : undefined;
-const isShown = (label) => ONLY === undefined || ONLY.test(label);
 const MENU_ENTRIES = 300;
 const TABLE = 'B_SO_ITEM';
 const LIST_TITLE = '销售订单明细';
 const ROWS = 1000;
 // A quick typist: about 8 keys a second.
 const KEY_DELAY_MS = 120;
+const GROUPS = ['start', 'workbench', 'interactions', 'readers'];
+const only = (process.env.BENCH_ONLY ?? '')
+  .split(',')
+  .map((name) => name.trim())
+  .filter((name) => name !== '');
+for (const name of only) {
+  if (!GROUPS.includes(name)) throw new Error(`BENCH_ONLY: unknown group ${name} (${GROUPS})`);
+}
+const isMeasured = (group) => only.length === 0 || only.includes(group);
 
 // Watches the page from its first byte: when 登录 becomes usable, long tasks, event timings,
 // and when the workbench's cards are painted.
@@ -176,6 +183,7 @@ async function appRun(bench) {
     for (const url of new Set(ready.scripts)) bytes += await gzipSizeOf(bench.distDir, url);
     record('JS (gzip) loaded before 登录 is usable', 'KiB', bytes / 1024);
     record('Cold start to an enabled 登录', 's', ready.at / 1000);
+    if (!isMeasured('workbench') && !isMeasured('interactions')) return;
 
     // Typed as a person types, so that work done meanwhile is not counted after the tap.
     await page.getByPlaceholder('请输入账号').pressSequentially('demo', { delay: KEY_DELAY_MS });
@@ -224,6 +232,7 @@ async function appRun(bench) {
     record(`${wb}: menu answer → all ${workbench.cards} cards painted`, 'ms', workbench.all);
     record(`${wb}: longest task until all are painted`, 'ms', workbench.longestAll);
     record(`${wb}: tap on 登录 → first screen of cards painted`, 'ms', workbench.fromTap);
+    if (!isMeasured('interactions')) return;
 
     // Interactions.
     let since = await now(page);
@@ -302,6 +311,8 @@ async function readersBundle(bench) {
       emptyOutDir: true,
       minify: true,
       lib: { entry, formats: ['iife'], name: 'VexaReaders', fileName: () => 'readers.js' },
+      // One file: the app's own chunk groups do not apply to this script.
+      rolldownOptions: { output: { codeSplitting: false } },
     },
   });
   return readFile(join(dir, 'readers.js'), 'utf8');
@@ -379,15 +390,14 @@ try {
   for (let run = 1; run <= RUNS; run++) {
     if (run > 1) await bench.recalibrate();
     process.stderr.write(`run ${run} of ${RUNS} at ${bench.rate.toFixed(2)}x\n`);
-    await appRun(bench);
-    if (isShown('fromJson ÷ JSON.parse')) await readersRun(bench, script, texts);
+    if (GROUPS.slice(0, 3).some(isMeasured)) await appRun(bench);
+    if (isMeasured('readers')) await readersRun(bench, script, texts);
   }
 } finally {
   end = await bench.finish();
 }
 const lines = [formatCalibration(bench.start, end, bench.calibrations), ''];
 for (const [label, { unit, values }] of figures) {
-  if (!isShown(label)) continue;
   lines.push(formatSummary(label, summarize(values), unit, unit === '×' ? 2 : 1));
 }
 process.stdout.write(`${lines.join('\n')}\n`);

@@ -29,6 +29,41 @@ export function VexaRetryFooter({
 /** How long the list rests before its rows take touches again. */
 const SETTLE_MS = 150;
 
+/** True when the element lies in a part of the page that is not drawn, such as a tab out of
+ * sight (content-visibility: hidden): reading its sizes would lay out what nobody sees. */
+function isOutOfSight(element: HTMLElement): boolean {
+  return typeof element.checkVisibility === 'function' && !element.checkVisibility();
+}
+
+/** Runs `run` once the element is drawn, or earlier when the page has nothing else to do: work
+ * for a tab out of sight waits for the idle time after the visible tab's own. */
+function whenSeenOrIdle(element: HTMLElement, run: () => void): () => void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    stop();
+    run();
+  };
+  const observer =
+    typeof IntersectionObserver === 'function'
+      ? new IntersectionObserver((entries) => {
+          if (entries.some((entry) => entry.isIntersecting)) once();
+        })
+      : undefined;
+  observer?.observe(element);
+  const idle =
+    typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(once) : 0;
+  const stop = () => {
+    observer?.disconnect();
+    if (idle !== 0) window.cancelIdleCallback(idle);
+  };
+  return () => {
+    done = true;
+    stop();
+  };
+}
+
 function sameRange(a: readonly [number, number], b: readonly [number, number]): boolean {
   return a[0] === b[0] && a[1] === b[1];
 }
@@ -87,12 +122,17 @@ export function VexaWindowedRows<Row>({
   const [range, setRange] = useState<readonly [number, number]>([0, 1]);
   const chunkCount = Math.ceil(rows.length / ROWS_PER_CHUNK);
   const latest = useRef({ heights, chunkCount, range });
+  // Bumped to measure again once rows out of sight are drawn (or the page is idle).
+  const [seen, setSeen] = useState(0);
 
   // Measured once the blocks are painted, when their layout is already known: measuring before
   // the paint forced a layout of every new row on top of the keystroke or page that drew them.
   useEffect(() => {
     const host = container.current;
     if (!host) return;
+    if (seen === 0 && isOutOfSight(host)) {
+      return whenSeenOrIdle(host, () => setSeen((count) => count + 1));
+    }
     const measured = [...heights];
     let changed = false;
     for (const element of host.querySelectorAll<HTMLElement>('[data-chunk]:not([data-spacer])')) {
@@ -106,7 +146,7 @@ export function VexaWindowedRows<Row>({
     if (changed) setHeights(measured);
     const next = rangeFor(host, measured, chunkCount);
     if (!sameRange(next, range)) setRange(next);
-  }, [heights, range, chunkCount, rows]);
+  }, [heights, range, chunkCount, rows, seen]);
 
   useEffect(() => {
     const host = container.current;
@@ -243,7 +283,12 @@ export function VexaPagedList<Row, Answer extends VexaPageAnswer<Row>>({
         return element !== null && element.scrollHeight - element.clientHeight > 0;
       },
       afterFrame: (run) => {
-        requestAnimationFrame(() => run());
+        requestAnimationFrame(() => {
+          const element = host.current;
+          // A list out of sight asks whether it fills its screen later: the answer lays it out.
+          if (element && isOutOfSight(element)) whenSeenOrIdle(element, run);
+          else run();
+        });
       },
       scrollToTop: () => {
         const element = scrollerIn(host.current);
