@@ -274,6 +274,8 @@ async function appRun(bench) {
       element.scrollTop = 0;
     });
     await page.waitForTimeout(500);
+    // A finger flings the list; a mouse left resting over it would hover every row passing by.
+    await page.mouse.move(195, 20);
     const share = await fastScroll(page, 300, 60);
     if ((await loadedCount(page)) !== loaded) throw new Error('a page arrived while scrolling');
     record(`List ${ROWS} rows, fast scroll 60 px a frame: frames over 25 ms`, '%', share * 100);

@@ -100,6 +100,8 @@ try {
   await page.getByTestId('category-card').filter({ hasText: '销售业务' }).click();
   await page.getByRole('button', { name: '销售订单明细', exact: true }).click();
   await page.getByTestId('count-line').waitFor();
+  // A finger flings the list; a mouse left resting over it would hover every row passing by.
+  await page.mouse.move(195, 20);
 
   const early = await scrollUntil(page, 50);
   await scrollTo(page, 0);
