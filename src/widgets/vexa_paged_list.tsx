@@ -34,6 +34,41 @@ export function VexaRetryFooter({
   );
 }
 
+/** True when the element lies in a part of the page that is not drawn, such as a tab out of
+ * sight (content-visibility: hidden): reading its sizes would lay out what nobody sees. */
+function isOutOfSight(element: HTMLElement): boolean {
+  return typeof element.checkVisibility === 'function' && !element.checkVisibility();
+}
+
+/** Runs `run` once the element is drawn, or earlier when the page has nothing else to do: work
+ * for a tab out of sight waits for the idle time after the visible tab's own. */
+function whenSeenOrIdle(element: HTMLElement, run: () => void): () => void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    stop();
+    run();
+  };
+  const observer =
+    typeof IntersectionObserver === 'function'
+      ? new IntersectionObserver((entries) => {
+          if (entries.some((entry) => entry.isIntersecting)) once();
+        })
+      : undefined;
+  observer?.observe(element);
+  const idle =
+    typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(once) : 0;
+  const stop = () => {
+    observer?.disconnect();
+    if (idle !== 0) window.cancelIdleCallback(idle);
+  };
+  return () => {
+    done = true;
+    stop();
+  };
+}
+
 function sameRange(a: readonly [number, number], b: readonly [number, number]): boolean {
   return a[0] === b[0] && a[1] === b[1];
 }
@@ -92,10 +127,15 @@ export function VexaWindowedRows<Row>({
   const [range, setRange] = useState<readonly [number, number]>([0, 1]);
   const chunkCount = Math.ceil(rows.length / ROWS_PER_CHUNK);
   const latest = useRef({ heights, chunkCount, range });
+  // Bumped to measure again once rows out of sight are drawn (or the page is idle).
+  const [seen, setSeen] = useState(0);
 
   useLayoutEffect(() => {
     const host = container.current;
     if (!host) return;
+    if (seen === 0 && isOutOfSight(host)) {
+      return whenSeenOrIdle(host, () => setSeen((count) => count + 1));
+    }
     const measured = [...heights];
     let changed = false;
     for (const element of host.querySelectorAll<HTMLElement>('[data-chunk]:not([data-spacer])')) {
@@ -109,7 +149,7 @@ export function VexaWindowedRows<Row>({
     if (changed) setHeights(measured);
     const next = rangeFor(host, measured, chunkCount);
     if (!sameRange(next, range)) setRange(next);
-  }, [heights, range, chunkCount, rows]);
+  }, [heights, range, chunkCount, rows, seen]);
 
   useEffect(() => {
     const host = container.current;
@@ -234,7 +274,12 @@ export function VexaPagedList<Row, Answer extends VexaPageAnswer<Row>>({
         return element !== null && element.scrollHeight - element.clientHeight > 0;
       },
       afterFrame: (run) => {
-        requestAnimationFrame(() => run());
+        requestAnimationFrame(() => {
+          const element = host.current;
+          // A list out of sight asks whether it fills its screen later: the answer lays it out.
+          if (element && isOutOfSight(element)) whenSeenOrIdle(element, run);
+          else run();
+        });
       },
       scrollToTop: () => {
         const element = scrollerIn(host.current);
