@@ -142,6 +142,8 @@ async function oneRun(bench) {
       element.scrollTop = 0;
       element.scrollLeft = 0;
     });
+    // A finger flings the grid; a mouse left resting over it would hover every cell passing by.
+    await page.mouse.move(195, 20);
     const intervals = [
       ...(await scrollFrames(page, 240, 0, 20)),
       ...(await scrollFrames(page, 120, 10, 0)),

@@ -3,7 +3,9 @@ import { ReportRunField, ReportRunResult } from '@/api/report_models';
 import {
   FROZEN_WIDTH,
   asNumber,
+  gridPool,
   gridWindow,
+  pooledWindow,
   reportColumns,
   vexaReportCellText,
   vexaReportKpiFormat,
@@ -125,5 +127,34 @@ describe('result grid columns', () => {
       lastRow: 4999,
       lastColumn: 28,
     });
+  });
+
+  it.each([
+    { width: 366, height: 500 },
+    { width: 374, height: 611 },
+    { width: 828, height: 340 },
+    { width: 250, height: 120 },
+  ])('draws a $width × $height grid with the same number of nodes wherever it scrolls', (size) => {
+    const fields = [
+      ...Array.from({ length: 8 }, (_, i) => field(`D${i}`)),
+      ...Array.from({ length: 22 }, (_, i) => sumOf(`M${i}`)),
+    ];
+    const columns = reportColumns(fields);
+    const rows = 300;
+    const pool = gridPool(columns, size);
+    for (let step = 0; step < 700; step++) {
+      // down and across together, past both ends
+      const seen = gridWindow(columns, rows, { top: step * 19, left: step * 7, ...size });
+      const drawn = pooledWindow(seen, pool, columns, rows);
+      expect(drawn.firstRow).toBe(seen.firstRow);
+      expect(drawn.lastRow).toBeGreaterThanOrEqual(seen.lastRow);
+      expect(drawn.firstColumn).toBe(seen.firstColumn);
+      expect(drawn.lastColumn).toBeGreaterThanOrEqual(seen.lastColumn);
+      // fewer only where the rows or the columns run out
+      expect(drawn.lastRow - drawn.firstRow + 1).toBe(Math.min(pool.rows, rows - drawn.firstRow));
+      expect(drawn.lastColumn - drawn.firstColumn + 1).toBe(
+        Math.min(pool.columns, columns.scroll.length - drawn.firstColumn),
+      );
+    }
   });
 });

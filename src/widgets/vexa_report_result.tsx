@@ -173,6 +173,53 @@ export function gridWindow(
   return { firstRow, lastRow, firstColumn, lastColumn };
 }
 
+export type GridPool = { readonly rows: number; readonly columns: number };
+
+/** The most rows and scroll columns a window can span in a viewport of this size. */
+export function gridPool(
+  columns: ReportColumns,
+  view: { readonly width: number; readonly height: number },
+): GridPool {
+  const span = (top: number, left: number) =>
+    gridWindow(columns, Number.MAX_SAFE_INTEGER, { top, left, ...view });
+  let rows = 1;
+  // the rows' window repeats every block
+  for (let top = 0; top < ROW_BLOCK * ROW_HEIGHT; top++) {
+    const window = span(top, 0);
+    rows = Math.max(rows, window.lastRow - window.firstRow + 1);
+  }
+  let count = 1;
+  columns.scroll.forEach((field, index) => {
+    const start = columns.offsets[index] ?? 0;
+    for (const left of [start, start + widthOf(field) - 1]) {
+      const window = span(0, left);
+      count = Math.max(count, window.lastColumn - window.firstColumn + 1);
+    }
+  });
+  return { rows, columns: count };
+}
+
+/**
+ * The window drawn: always as many rows and columns as the pool holds (fewer only at the end),
+ * so every node keeps its place in the window and a scroll changes its text only.
+ */
+export function pooledWindow(
+  window: GridWindow,
+  pool: GridPool,
+  columns: ReportColumns,
+  rowCount: number,
+): GridWindow {
+  return {
+    firstRow: window.firstRow,
+    lastRow: Math.max(window.lastRow, Math.min(rowCount - 1, window.firstRow + pool.rows - 1)),
+    firstColumn: window.firstColumn,
+    lastColumn: Math.max(
+      window.lastColumn,
+      Math.min(columns.scroll.length - 1, window.firstColumn + pool.columns - 1),
+    ),
+  };
+}
+
 function sameWindow(a: GridWindow, b: GridWindow): boolean {
   return (
     a.firstRow === b.firstRow &&
@@ -263,31 +310,35 @@ function HeaderCell({
   );
 }
 
-/** One row's scroll cells of the visible columns; redrawn only when its columns change. */
+/**
+ * One row's scroll cells of the drawn columns, placed within the window (the body moves as a
+ * whole), so a row's nodes only change their texts when the window moves.
+ */
 const BodyRow = memo(function BodyRow({
   row,
-  index,
+  slot,
   columns,
   firstColumn,
   lastColumn,
 }: {
   readonly row: JsonMap;
-  readonly index: number;
+  readonly slot: number;
   readonly columns: ReportColumns;
   readonly firstColumn: number;
   readonly lastColumn: number;
 }): ReactElement {
   const cells: ReactElement[] = [];
-  const top = HEADER_HEIGHT + index * ROW_HEIGHT;
+  const top = slot * ROW_HEIGHT;
+  const origin = columns.offsets[firstColumn] ?? 0;
   for (let column = firstColumn; column <= lastColumn; column++) {
     const field = columns.scroll[column];
     if (field === undefined) continue;
     const text = vexaReportCellText(valueAt(row, field.key));
     cells.push(
       <div
-        key={field.key}
+        key={column - firstColumn}
         className={cellClass(field, text, false)}
-        style={placed(columns.offsets[column] ?? 0, top, widthOf(field))}
+        style={placed((columns.offsets[column] ?? 0) - origin, top, widthOf(field))}
       >
         {text}
       </div>,
@@ -296,9 +347,12 @@ const BodyRow = memo(function BodyRow({
   return <>{cells}</>;
 });
 
+type DrawnGrid = { readonly window: GridWindow; readonly pool: GridPool };
+
 /**
  * The rows of a result in a grid that scrolls both ways; the header row stays on top and the
- * first column at the left. Only the cells on screen are in the page.
+ * first column at the left. Only the cells on screen are in the page, and scrolling reuses
+ * their nodes: a moved cell changes its text and place, nothing is mounted.
  */
 export function ReportTableView({
   result,
@@ -311,24 +365,55 @@ export function ReportTableView({
   const scroller = useRef<HTMLDivElement>(null);
   const columns = useColumns(result.fields);
   const rowCount = Math.max(0, Math.min(shownRows, result.rows.length));
-  const [view, setView] = useState<GridWindow>(() =>
-    gridWindow(columns, rowCount, { top: 0, left: 0, width: 390, height: 600 }),
+  const [drawn, setDrawn] = useState<DrawnGrid>(() => {
+    const size = { width: 390, height: 600 };
+    const pool = gridPool(columns, size);
+    const window = gridWindow(columns, rowCount, { top: 0, left: 0, ...size });
+    return { window: pooledWindow(window, pool, columns, rowCount), pool };
+  });
+  // the grid drawn last: most scrolled frames leave it as is and must not wake React
+  const last = useRef(drawn);
+  const sized = useRef<{ width: number; height: number; columns: ReportColumns; pool: GridPool }>(
+    undefined,
   );
-  // the window drawn last: most scrolled frames leave it as is and must not wake React
-  const drawn = useRef(view);
 
   const measure = useCallback(() => {
     const element = scroller.current;
     if (!element) return;
-    const next = gridWindow(columns, rowCount, {
-      top: element.scrollTop,
-      left: element.scrollLeft,
-      width: element.clientWidth,
-      height: element.clientHeight,
-    });
-    if (sameWindow(drawn.current, next)) return;
-    drawn.current = next;
-    setView(next);
+    const width = element.clientWidth;
+    const height = element.clientHeight;
+    let held = sized.current;
+    if (
+      held === undefined ||
+      held.width !== width ||
+      held.height !== height ||
+      held.columns !== columns
+    ) {
+      held = { width, height, columns, pool: gridPool(columns, { width, height }) };
+      sized.current = held;
+    }
+    const pool = held.pool;
+    const window = pooledWindow(
+      gridWindow(columns, rowCount, {
+        top: element.scrollTop,
+        left: element.scrollLeft,
+        width,
+        height,
+      }),
+      pool,
+      columns,
+      rowCount,
+    );
+    const before = last.current;
+    if (
+      before.pool.rows === pool.rows &&
+      before.pool.columns === pool.columns &&
+      sameWindow(before.window, window)
+    )
+      return;
+    const next = { window, pool };
+    last.current = next;
+    setDrawn(next);
   }, [columns, rowCount]);
 
   useLayoutEffect(measure, [measure]);
@@ -343,29 +428,33 @@ export function ReportTableView({
   }, [measure]);
 
   // A plain passive listener: the scroll event of every frame skips React's event dispatch.
+  const canvasHeight = HEADER_HEIGHT + rowCount * ROW_HEIGHT;
   useEffect(() => {
     const element = scroller.current;
     if (!element) return;
     const onScroll = () => {
       dropStrayCaret();
       measure();
-      const maxExtent = element.scrollHeight - element.clientHeight;
-      if (element.scrollTop >= maxExtent - LOAD_MORE_ZONE_PX) onLoadMore();
+      // the canvas's height is known: reading scrollHeight would lay the page out again
+      if (element.scrollTop >= canvasHeight - element.clientHeight - LOAD_MORE_ZONE_PX)
+        onLoadMore();
     };
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => element.removeEventListener('scroll', onScroll);
-  }, [measure, onLoadMore]);
+  }, [measure, onLoadMore, canvasHeight]);
 
+  const view = drawn.window;
   const frozen = columns.frozen;
+  const origin = columns.offsets[view.firstColumn] ?? 0;
   const headerCells: ReactElement[] = [];
   for (let column = view.firstColumn; column <= view.lastColumn; column++) {
     const field = columns.scroll[column];
     if (field === undefined) continue;
     headerCells.push(
       <HeaderCell
-        key={field.key}
+        key={column - view.firstColumn}
         field={field}
-        left={columns.offsets[column] ?? 0}
+        left={(columns.offsets[column] ?? 0) - origin}
         frozen={false}
         sortField={sortField}
         sortAscending={sortAscending}
@@ -379,11 +468,12 @@ export function ReportTableView({
   for (let index = view.firstRow; index <= lastRow; index++) {
     const row = result.rows[index];
     if (row === undefined) continue;
+    const slot = index - view.firstRow;
     bodyRows.push(
       <BodyRow
-        key={index}
+        key={slot}
         row={row}
-        index={index}
+        slot={slot}
         columns={columns}
         firstColumn={view.firstColumn}
         lastColumn={view.lastColumn}
@@ -393,9 +483,9 @@ export function ReportTableView({
       const text = vexaReportCellText(valueAt(row, frozen.key));
       frozenCells.push(
         <div
-          key={index}
+          key={slot}
           className={cellClass(frozen, text, true)}
-          style={placed(0, index * ROW_HEIGHT, undefined)}
+          style={placed(0, slot * ROW_HEIGHT, undefined)}
         >
           {text}
         </div>,
@@ -404,49 +494,78 @@ export function ReportTableView({
   }
   const frozenWidth = frozen === undefined ? 0 : FROZEN_WIDTH;
   return (
-    <div
-      ref={scroller}
-      className="vx-rg"
-      role="table"
-      aria-rowcount={rowCount + 1}
-      data-testid="report-grid"
-    >
+    <div className="vx-rg-frame">
       <div
-        className="vx-rg-canvas"
-        style={{ width: columns.totalWidth, height: HEADER_HEIGHT + rowCount * ROW_HEIGHT }}
+        ref={scroller}
+        className="vx-rg"
+        role="table"
+        aria-rowcount={rowCount + 1}
+        data-testid="report-grid"
       >
-        <div className="vx-rg-header" style={{ width: columns.totalWidth }}>
+        <div className="vx-rg-canvas" style={{ width: columns.totalWidth, height: canvasHeight }}>
+          <div className="vx-rg-header" style={{ width: columns.totalWidth }}>
+            {frozen === undefined ? null : (
+              <HeaderCell
+                field={frozen}
+                left={undefined}
+                frozen
+                sortField={sortField}
+                sortAscending={sortAscending}
+                onSort={onSort}
+              />
+            )}
+            <div
+              className="vx-rg-header-cells"
+              style={{ transform: `translateX(${String(frozenWidth + origin)}px)` }}
+            >
+              {headerCells}
+            </div>
+          </div>
           {frozen === undefined ? null : (
-            <HeaderCell
-              field={frozen}
-              left={undefined}
-              frozen
-              sortField={sortField}
-              sortAscending={sortAscending}
-              onSort={onSort}
-            />
+            <div className="vx-rg-frozen-column" style={{ height: rowCount * ROW_HEIGHT }}>
+              <div
+                className="vx-rg-window"
+                style={placed(0, view.firstRow * ROW_HEIGHT, undefined)}
+              >
+                {frozenCells}
+              </div>
+            </div>
           )}
-          <div className="vx-rg-header-cells" style={{ left: frozenWidth }}>
-            {headerCells}
+          <div
+            className="vx-rg-body vx-rg-window"
+            style={placed(
+              frozenWidth + origin,
+              HEADER_HEIGHT + view.firstRow * ROW_HEIGHT,
+              undefined,
+            )}
+          >
+            {bodyRows}
           </div>
-        </div>
-        {frozen === undefined ? null : (
-          <div className="vx-rg-frozen-column" style={{ height: rowCount * ROW_HEIGHT }}>
-            {frozenCells}
-          </div>
-        )}
-        <div className="vx-rg-body" style={{ left: frozenWidth }}>
-          {bodyRows}
         </div>
       </div>
     </div>
   );
 }
 
+function isSameField(a: ReportRunField, b: ReportRunField | undefined): boolean {
+  return (
+    b !== undefined &&
+    a.key === b.key &&
+    a.label === b.label &&
+    a.kind === b.kind &&
+    a.aggType === b.aggType &&
+    a.numberFormat === b.numberFormat
+  );
+}
+
+/** The columns, kept as they are while a re-run (a re-sort) answers with the same fields. */
 function useColumns(fields: readonly ReportRunField[]): ReportColumns {
   const [held, setHeld] = useState(() => ({ fields, columns: reportColumns(fields) }));
   if (held.fields !== fields) {
-    const next = { fields, columns: reportColumns(fields) };
+    const same =
+      held.fields.length === fields.length &&
+      held.fields.every((field, index) => isSameField(field, fields[index]));
+    const next = { fields, columns: same ? held.columns : reportColumns(fields) };
     setHeld(next);
     return next.columns;
   }
