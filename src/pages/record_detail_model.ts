@@ -327,8 +327,10 @@ export class RecordDetailModel {
 
   /** Filed once per answer and mode: every redraw of a long record asks for them again. */
   fieldGroups(): readonly FieldGroup[] {
-    const record = this.record;
-    if (!record) return [];
+    return this.record ? this.groupsOf(this.record) : [];
+  }
+
+  private groupsOf(record: RecordResult): readonly FieldGroup[] {
     const known = this.groups;
     if (known?.record === record && known.editing === this.editing) return known.groups;
     const groups = buildFieldGroups(record.record, record.fields, this.editing);
@@ -347,9 +349,13 @@ export class RecordDetailModel {
     try {
       const recordJson = await this.session.client.record(this.table, this.recordId);
       if (!current()) return;
-      const childrenJson = await this.session.client.children(this.table, this.recordId);
+      const childrenAnswer = this.session.client.children(this.table, this.recordId);
+      // Read and filed while the child tables travel.
+      const record = RecordResult.fromJson(recordJson);
+      this.groupsOf(record);
+      const childrenJson = await childrenAnswer;
       if (!current()) return;
-      this.record = RecordResult.fromJson(recordJson);
+      this.record = record;
       this.children = ChildrenResult.fromJson(childrenJson);
       const sections = this.children.sections;
       if (!this.childTabsInitialised && sections.length > 0) {
