@@ -40,7 +40,19 @@ function contentSecurityPolicy(): Plugin {
 export default defineConfig({
   plugins: [react(), devRelay(), contentSecurityPolicy()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2022', chunkSizeWarningLimit: 800 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // What the sign-in screen needs comes in one file: on a slow phone each of the two dozen
+          // small shared chunks cost a request and a module evaluation of its own.
+          groups: [{ name: 'first-load', tags: ['$initial'] }],
+        },
+      },
+    },
+  },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'tests/**/*.test.ts'],
     setupFiles: ['tests/setup.ts'],

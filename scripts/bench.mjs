@@ -3,6 +3,8 @@
 // figure's median and spread over BENCH_RUNS runs (default 5), and the BenchmarkIndex at start
 // and end. Writes nothing into the checkout.
 // Usage: npm run bench            (BENCH_RUNS=7 npm run bench for more runs)
+//        BENCH_ONLY=start,workbench npm run bench   measures only those groups of rows, out of
+//        start, workbench, interactions (INP and the fast scroll) and readers; default all.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -16,6 +18,15 @@ const LIST_TITLE = '销售订单明细';
 const ROWS = 1000;
 // A quick typist: about 8 keys a second.
 const KEY_DELAY_MS = 120;
+const GROUPS = ['start', 'workbench', 'interactions', 'readers'];
+const only = (process.env.BENCH_ONLY ?? '')
+  .split(',')
+  .map((name) => name.trim())
+  .filter((name) => name !== '');
+for (const name of only) {
+  if (!GROUPS.includes(name)) throw new Error(`BENCH_ONLY: unknown group ${name} (${GROUPS})`);
+}
+const isMeasured = (group) => only.length === 0 || only.includes(group);
 
 // Watches the page from its first byte: when 登录 becomes usable, long tasks, event timings,
 // and when the workbench's cards are painted.
@@ -172,6 +183,7 @@ async function appRun(bench) {
     for (const url of new Set(ready.scripts)) bytes += await gzipSizeOf(bench.distDir, url);
     record('JS (gzip) loaded before 登录 is usable', 'KiB', bytes / 1024);
     record('Cold start to an enabled 登录', 's', ready.at / 1000);
+    if (!isMeasured('workbench') && !isMeasured('interactions')) return;
 
     // Typed as a person types, so that work done meanwhile is not counted after the tap.
     await page.getByPlaceholder('请输入账号').pressSequentially('demo', { delay: KEY_DELAY_MS });
@@ -220,6 +232,7 @@ async function appRun(bench) {
     record(`${wb}: menu answer → all ${workbench.cards} cards painted`, 'ms', workbench.all);
     record(`${wb}: longest task until all are painted`, 'ms', workbench.longestAll);
     record(`${wb}: tap on 登录 → first screen of cards painted`, 'ms', workbench.fromTap);
+    if (!isMeasured('interactions')) return;
 
     // Interactions.
     let since = await now(page);
@@ -298,6 +311,8 @@ async function readersBundle(bench) {
       emptyOutDir: true,
       minify: true,
       lib: { entry, formats: ['iife'], name: 'VexaReaders', fileName: () => 'readers.js' },
+      // One file: the app's own chunk groups do not apply to this script.
+      rolldownOptions: { output: { codeSplitting: false } },
     },
   });
   return readFile(join(dir, 'readers.js'), 'utf8');
@@ -375,8 +390,8 @@ try {
   for (let run = 1; run <= RUNS; run++) {
     if (run > 1) await bench.recalibrate();
     process.stderr.write(`run ${run} of ${RUNS} at ${bench.rate.toFixed(2)}x\n`);
-    await appRun(bench);
-    await readersRun(bench, script, texts);
+    if (GROUPS.slice(0, 3).some(isMeasured)) await appRun(bench);
+    if (isMeasured('readers')) await readersRun(bench, script, texts);
   }
 } finally {
   end = await bench.finish();

@@ -1,3 +1,6 @@
+// The toolkit's global styles first, under the app's own, as its index would bring them; the
+// first load takes the toolkit's parts one by one (see toolkit_render).
+import 'antd-mobile/es/global';
 import { StrictMode } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';

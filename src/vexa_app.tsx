@@ -1,4 +1,4 @@
-import { ConfigProvider } from 'antd-mobile';
+import ConfigProvider from 'antd-mobile/es/components/config-provider';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { useEffect, useRef, useState } from 'react';
 import { appScreens } from '@/app_screens';
@@ -24,7 +24,6 @@ function createRoot(): Root {
 export function VexaApp() {
   const [{ session }] = useState(createRoot);
   const started = useRef(false);
-  useSessionVersion(session);
 
   useEffect(() => {
     if (started.current) return;
@@ -36,6 +35,19 @@ export function VexaApp() {
   }, [session]);
   useEffect(() => () => session.dispose(), [session]);
 
+  return (
+    <ConfigProvider locale={zhCN}>
+      <VexaScreensProvider value={appScreens}>
+        <SessionScreens session={session} />
+      </VexaScreensProvider>
+    </ConfigProvider>
+  );
+}
+
+/** The screens of the session's state. Only this part redraws on the session's notifications:
+ * a redraw of the toolkit's provider would redraw every toolkit part on every screen. */
+function SessionScreens({ session }: { readonly session: SessionController }) {
+  useSessionVersion(session);
   const base =
     session.state === 'unknown' ? (
       <SplashPage />
@@ -44,11 +56,5 @@ export function VexaApp() {
     ) : (
       <HomeShell session={session} />
     );
-  return (
-    <ConfigProvider locale={zhCN}>
-      <VexaScreensProvider value={appScreens}>
-        <ScreenStack base={base} />
-      </VexaScreensProvider>
-    </ConfigProvider>
-  );
+  return <ScreenStack base={base} />;
 }

@@ -125,15 +125,18 @@ export function VexaBottomSafeArea({
 /**
  * The scrolling body of a page. With `onRefresh` it carries the pull-to-refresh inside the
  * scroller, so a pull only starts at the top, and content shorter than the screen can still be
- * pulled.
+ * pulled. `isRefreshDisabled` keeps the pull-to-refresh in place but unusable, so a screen that
+ * offers it only once loaded does not build it anew at that moment.
  */
 export function VexaScrollView({
   children,
   onRefresh,
+  isRefreshDisabled = false,
   className,
 }: {
   readonly children?: ReactNode;
   readonly onRefresh?: () => Promise<unknown>;
+  readonly isRefreshDisabled?: boolean;
   readonly className?: string;
 }): ReactElement {
   return (
@@ -144,6 +147,7 @@ export function VexaScrollView({
           // layout on every redraw of the screen.
           headHeight={40}
           threshold={60}
+          disabled={isRefreshDisabled}
           onRefresh={async () => {
             await onRefresh();
           }}

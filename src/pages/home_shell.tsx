@@ -4,6 +4,7 @@ import { useState } from 'react';
 import type { SessionController } from '@/session/session_controller';
 import { VexaTab } from '@/widgets/vexa_screens';
 import type { VexaTabName } from '@/widgets/vexa_screens';
+import { dropStrayCaret } from '@/widgets/vexa_hooks';
 import { unreadBadgeText, useUnreadCount } from '@/widgets/vexa_unread_count';
 import './home_shell.css';
 
@@ -25,6 +26,8 @@ export function HomeShell({ session }: { session: SessionController }) {
   const unreadText = unreadBadgeText(useUnreadCount(session));
   const select = (index: number) => {
     setSelected(index);
+    // A caret left in the tab going out of sight would be looked for on every scrolled frame.
+    dropStrayCaret();
     session.touch();
   };
   return (

@@ -39,7 +39,7 @@ import type { RecordReferencePick } from '@/widgets/record_field_editor';
 import { RecordTable, VexaFieldGrid, recordFieldRow } from '@/widgets/record_fields_view';
 import { VexaAppBar } from '@/widgets/vexa_app_bar';
 import type { VexaAppBarAction } from '@/widgets/vexa_app_bar';
-import { useIsShown, useSessionVersion } from '@/widgets/vexa_hooks';
+import { dropStrayCaret, useIsShown, useSessionVersion } from '@/widgets/vexa_hooks';
 import { ReferencePickerSheet } from '@/widgets/vexa_ref_picker';
 import type { VexaScreenProps } from '@/widgets/vexa_screens';
 import {
@@ -455,18 +455,6 @@ function useFocusedInView(active: boolean): void {
   }, [active]);
 }
 
-/** The tap that opened the page may leave a bare caret in the screen now covered; kept, Chromium
- * looks for its position again through every hidden node on each frame the record scrolls.
- * A caret outside an editor shows nothing, so it goes. */
-function dropCoveredCaret(): void {
-  const selection = document.getSelection();
-  if (selection?.type !== 'Caret') return;
-  const active = document.activeElement;
-  if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) return;
-  if (active instanceof HTMLElement && active.isContentEditable) return;
-  selection.removeAllRanges();
-}
-
 /** One record: its fields in business sections, its child tables, and a landscape view. */
 export function RecordDetailPage({
   session,
@@ -491,7 +479,7 @@ export function RecordDetailPage({
     void model.load();
     // Only then: looking at the selection lays out the screen just mounted, which the first
     // frame does anyway.
-    const frame = requestAnimationFrame(dropCoveredCaret);
+    const frame = requestAnimationFrame(dropStrayCaret);
     return () => {
       cancelAnimationFrame(frame);
       model.detach();

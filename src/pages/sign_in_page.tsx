@@ -1,4 +1,6 @@
-import { Button, Checkbox } from 'antd-mobile';
+// The toolkit's parts one by one, not its index: see toolkit_render.
+import Button from 'antd-mobile/es/components/button';
+import Checkbox from 'antd-mobile/es/components/checkbox';
 import { CircleAlert, Eye, EyeOff, Lock, Settings, User } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { AppConfig } from '@/config/app_config';

@@ -325,6 +325,19 @@ describe('keyword over loaded rows', () => {
     expect(model.visibleRows.map((r) => r['ID'])).toEqual(ids);
     expect(fake.pages).toHaveLength(1);
   });
+
+  // A keystroke draws the count with the new keyword and the rows with the old one in the same
+  // redraw: neither may come back as a new list, or every row block is drawn again.
+  it('keeps the rows of the typed keyword and of the one before while both are drawn', async () => {
+    const fake = fakeSession({ rows: () => rows, total: 3 });
+    const { model } = mount(fake.session);
+    await model.bootstrap();
+    const before = model.visibleRowsFor('apple');
+    const typed = model.visibleRowsFor('appl');
+    expect(model.visibleRowsFor('apple')).toBe(before);
+    expect(model.visibleRowsFor('appl')).toBe(typed);
+    expect(typed.map((r) => r['ID'])).toEqual([1]);
+  });
 });
 
 describe('conditions', () => {

@@ -65,9 +65,12 @@ export class TableListModel {
   // Each search gets a ticket; a newer one, a stop or a change of keyword ends the older.
   private searchTicket = 0;
 
-  private visibleCache:
-    | { rows: readonly JsonMap[]; query: string; result?: ListResult; out: readonly JsonMap[] }
-    | undefined;
+  private visibleCache: readonly {
+    rows: readonly JsonMap[];
+    query: string;
+    result?: ListResult;
+    out: readonly JsonMap[];
+  }[] = [];
   // The lower-case display texts of each loaded row, worked out once per row and kept while the
   // columns read the same, so that a keystroke only compares texts.
   private searchTexts: { columns: string; texts: WeakMap<JsonMap, readonly string[]> } | undefined;
@@ -175,15 +178,12 @@ export class TableListModel {
   /** Loaded rows that show `keyword` in the display text of a visible column. */
   visibleRowsFor(keyword: string): readonly JsonMap[] {
     const query = keyword.trim().toLowerCase();
-    const cache = this.visibleCache;
-    if (
-      cache &&
-      cache.rows === this.rows &&
-      cache.query === query &&
-      cache.result === this.result
-    ) {
-      return cache.out;
-    }
+    // The count follows the keyword at once and the rows a moment later: both are asked for in
+    // one redraw, so the last two filterings are kept.
+    const cached = this.visibleCache.find(
+      (entry) => entry.rows === this.rows && entry.query === query && entry.result === this.result,
+    );
+    if (cached) return cached.out;
     const result = this.result;
     const columns = result?.visibleColumns ?? [];
     let out: readonly JsonMap[];
@@ -193,8 +193,17 @@ export class TableListModel {
       const textsOf = this.searchTextsFor(result, columns);
       out = this.rows.filter((row) => textsOf(row).some((text) => text.includes(query)));
     }
-    this.visibleCache = { rows: this.rows, query, result, out };
+    this.visibleCache = [{ rows: this.rows, query, result, out }, ...this.visibleCache.slice(0, 1)];
     return out;
+  }
+
+  /** Works out the search texts of the loaded rows not yet known, so a keystroke only compares. */
+  prepareSearch(): void {
+    const result = this.result;
+    const columns = result?.visibleColumns ?? [];
+    if (result === undefined || columns.length === 0) return;
+    const textsOf = this.searchTextsFor(result, columns);
+    for (const row of this.rows) textsOf(row);
   }
 
   private searchTextsFor(

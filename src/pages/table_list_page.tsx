@@ -5,6 +5,7 @@ import {
   startTransition,
   useCallback,
   useEffect,
+  useMemo,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -229,6 +230,14 @@ export function TableListPage({
     return () => cancelAnimationFrame(frame);
   }, [model]);
 
+  // The rows' search texts are worked out while the list rests, not on the first keystroke.
+  const loadedRows = model.rows;
+  useEffect(() => {
+    if (typeof window.requestIdleCallback !== 'function') return;
+    const idle = window.requestIdleCallback(() => model.prepareSearch(), { timeout: 2000 });
+    return () => window.cancelIdleCallback(idle);
+  }, [model, loadedRows]);
+
   const onOpen = useCallback(
     (recordId: string) => {
       void open('record', { table, recordId, title });
@@ -250,20 +259,44 @@ export function TableListPage({
   const shownRows = model.visibleRowsFor(rowsKeyword);
   const shownKey = model.rowsKeyFor(rowsKeyword);
 
-  const conditions = model.conditionsLoaded ? (
-    <VexaQueryConditions
-      rows={model.conditionRows}
-      onChange={(changed) => model.onConditionsChanged(changed)}
-      onApply={() => void model.onApplyConditions()}
-      onReset={() => void model.onResetConditions()}
-      session={session}
-      expanded={model.conditionsExpanded}
-      onToggle={() => model.onCondToggle()}
-      refLabels={model.refLabels}
-      onRefLabels={(dbName, labels) => model.onRefLabels(dbName, labels)}
-      summary={model.appliedSummary}
-    />
-  ) : null;
+  // A keystroke in the search redraws the page at once: the panel and the row blocks, which it
+  // does not change, are kept as they were.
+  const conditionsLoaded = model.conditionsLoaded;
+  const conditionRows = model.conditionRows;
+  const conditionsExpanded = model.conditionsExpanded;
+  const refLabels = model.refLabels;
+  const appliedSummary = model.appliedSummary;
+  const conditions = useMemo(
+    () =>
+      conditionsLoaded ? (
+        <VexaQueryConditions
+          rows={conditionRows}
+          onChange={(changed) => model.onConditionsChanged(changed)}
+          onApply={() => void model.onApplyConditions()}
+          onReset={() => void model.onResetConditions()}
+          session={session}
+          expanded={conditionsExpanded}
+          onToggle={() => model.onCondToggle()}
+          refLabels={refLabels}
+          onRefLabels={(dbName, labels) => model.onRefLabels(dbName, labels)}
+          summary={appliedSummary}
+        />
+      ) : null,
+    [
+      model,
+      session,
+      conditionsLoaded,
+      conditionRows,
+      conditionsExpanded,
+      refLabels,
+      appliedSummary,
+    ],
+  );
+  const renderRow = useCallback(
+    (row: JsonMap) =>
+      result === undefined ? null : <RowCard result={result} row={row} onOpen={onOpen} />,
+    [result, onOpen],
+  );
 
   const header =
     result === undefined ? null : (
@@ -339,9 +372,7 @@ export function TableListPage({
         model={model.paging}
         rows={shownRows}
         rowsKey={shownKey}
-        renderRow={(row) =>
-          result === undefined ? null : <RowCard result={result} row={row} onOpen={onOpen} />
-        }
+        renderRow={renderRow}
         top={conditions}
         header={header}
         empty={empty}

@@ -127,7 +127,7 @@ const SubsystemSection = memo(function SubsystemSection({
 // The first screenful of cards is drawn at once; the rest follow in batches drawn as
 // transitions, which React builds in short slices, so no task blocks a tap for long.
 const FIRST_CARDS = 8;
-const CARDS_PER_BATCH = 12;
+const CARDS_PER_BATCH = 36;
 
 /** The subsystems with their cards, drawn a batch per task; each batch redraws only itself. */
 function WorkbenchSections({
@@ -280,7 +280,13 @@ export function WorkbenchPage({ session }: { readonly session: SessionController
 
   let body: ReactElement;
   if (loading && subsystems.length === 0) {
-    body = <VexaSkeletonList count={6} />;
+    // In the scroll view the loaded menu replaces it in, so that the pull-to-refresh, costly to
+    // build on a slow phone, is built before the menu arrives rather than with its cards.
+    body = (
+      <VexaScrollView onRefresh={load} isRefreshDisabled>
+        <VexaSkeletonList count={6} />
+      </VexaScrollView>
+    );
   } else if (errorText === undefined || categoryCount > 0) {
     body =
       categoryCount > 0 ? (

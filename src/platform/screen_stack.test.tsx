@@ -158,4 +158,30 @@ describe('screen stack', () => {
     await expect(left).resolves.toBeUndefined();
     expect(asked).toHaveLength(3);
   });
+
+  // A caret left in a covered screen costs a search through its hidden nodes on every frame.
+  it.each([
+    { what: 'a bare caret in plain text', place: 'caret', kept: false },
+    { what: 'a selected range', place: 'range', kept: true },
+    { what: 'the caret of a focused field', place: 'field', kept: true },
+  ] as const)('on a push, $what is kept: $kept', ({ place, kept }) => {
+    mount(
+      <>
+        <p>covered text</p>
+        <input aria-label="field" defaultValue="typed" />
+      </>,
+    );
+    const selection = document.getSelection();
+    if (!selection) throw new Error('no selection');
+    if (place === 'field') {
+      screen.getByLabelText('field').focus();
+    }
+    const text = screen.getByText('covered text').firstChild;
+    if (!text) throw new Error('no text');
+    selection.setBaseAndExtent(text, 2, text, place === 'range' ? 5 : 2);
+    act(() => {
+      void held.nav?.push(() => <p>on top</p>);
+    });
+    expect(selection.rangeCount > 0).toBe(kept);
+  });
 });

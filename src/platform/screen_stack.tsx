@@ -7,6 +7,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useSyncExternalStore,
@@ -243,6 +244,18 @@ function navigatorOf(store: ScreenStackStore): VexaNavigator {
   };
 }
 
+/** A tap on a button or a title may leave a bare caret behind (in the app bar, or in a screen or
+ * tab now covered); kept, Chromium looks for its position again through every hidden node on
+ * each frame that scrolls or repaints. A caret outside an editor shows nothing, so it goes. */
+export function dropStrayCaret(): void {
+  const selection = document.getSelection();
+  if (selection?.type !== 'Caret') return;
+  const active = document.activeElement;
+  if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) return;
+  if (active instanceof HTMLElement && active.isContentEditable) return;
+  selection.removeAllRanges();
+}
+
 let sharedStore: ScreenStackStore | undefined;
 
 function storeFor(): ScreenStackStore {
@@ -302,6 +315,9 @@ export function ScreenStack({ base }: { base: ReactNode }) {
       stopBack();
     };
   }, [store]);
+
+  // The tap that pushed or closed a screen may have left its caret in what is now covered.
+  useLayoutEffect(() => dropStrayCaret(), [layers]);
 
   const screens = layers.filter((layer) => layer.kind === 'screen');
   const topScreen = screens[screens.length - 1];

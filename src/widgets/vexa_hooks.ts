@@ -76,3 +76,5 @@ export function useLandscapeLayout(): boolean {
   });
   return useSyncExternalStore(store.subscribe, store.snapshot);
 }
+
+export { dropStrayCaret } from '@/platform/screen_stack';

@@ -1,13 +1,5 @@
-import {
-  memo,
-  startTransition,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
-import type { ReactElement, ReactNode, UIEvent } from 'react';
+import { memo, startTransition, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import {
   PressableScale,
   VexaErrorState,
@@ -32,6 +24,44 @@ export function VexaRetryFooter({
       <span className="vx-pl-retry-text">{text}</span>
     </PressableScale>
   );
+}
+
+/** How long the list rests before its rows take touches again. */
+const SETTLE_MS = 150;
+
+/** True when the element lies in a part of the page that is not drawn, such as a tab out of
+ * sight (content-visibility: hidden): reading its sizes would lay out what nobody sees. */
+function isOutOfSight(element: HTMLElement): boolean {
+  return typeof element.checkVisibility === 'function' && !element.checkVisibility();
+}
+
+/** Runs `run` once the element is drawn, or earlier when the page has nothing else to do: work
+ * for a tab out of sight waits for the idle time after the visible tab's own. */
+function whenSeenOrIdle(element: HTMLElement, run: () => void): () => void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    stop();
+    run();
+  };
+  const observer =
+    typeof IntersectionObserver === 'function'
+      ? new IntersectionObserver((entries) => {
+          if (entries.some((entry) => entry.isIntersecting)) once();
+        })
+      : undefined;
+  observer?.observe(element);
+  const idle =
+    typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(once) : 0;
+  const stop = () => {
+    observer?.disconnect();
+    if (idle !== 0) window.cancelIdleCallback(idle);
+  };
+  return () => {
+    done = true;
+    stop();
+  };
 }
 
 function sameRange(a: readonly [number, number], b: readonly [number, number]): boolean {
@@ -92,10 +122,17 @@ export function VexaWindowedRows<Row>({
   const [range, setRange] = useState<readonly [number, number]>([0, 1]);
   const chunkCount = Math.ceil(rows.length / ROWS_PER_CHUNK);
   const latest = useRef({ heights, chunkCount, range });
+  // Bumped to measure again once rows out of sight are drawn (or the page is idle).
+  const [seen, setSeen] = useState(0);
 
-  useLayoutEffect(() => {
+  // Measured once the blocks are painted, when their layout is already known: measuring before
+  // the paint forced a layout of every new row on top of the keystroke or page that drew them.
+  useEffect(() => {
     const host = container.current;
     if (!host) return;
+    if (seen === 0 && isOutOfSight(host)) {
+      return whenSeenOrIdle(host, () => setSeen((count) => count + 1));
+    }
     const measured = [...heights];
     let changed = false;
     for (const element of host.querySelectorAll<HTMLElement>('[data-chunk]:not([data-spacer])')) {
@@ -109,7 +146,7 @@ export function VexaWindowedRows<Row>({
     if (changed) setHeights(measured);
     const next = rangeFor(host, measured, chunkCount);
     if (!sameRange(next, range)) setRange(next);
-  }, [heights, range, chunkCount, rows]);
+  }, [heights, range, chunkCount, rows, seen]);
 
   useEffect(() => {
     const host = container.current;
@@ -117,14 +154,26 @@ export function VexaWindowedRows<Row>({
     if (!host || !view) return;
     let frame = 0;
     let settle = 0;
-    const onScroll = () => {
-      // While the list moves, rows under a resting pointer are not hit-tested on every frame.
-      if (settle === 0) host.classList.add('vx-pl-moving');
-      else clearTimeout(settle);
+    let lastScroll = 0;
+    // One timer while the list moves, not one per scrolled frame: it waits out the last scroll.
+    const settleAfter = (ms: number) => {
       settle = window.setTimeout(() => {
+        const still = performance.now() - lastScroll;
+        if (still < SETTLE_MS) {
+          settleAfter(SETTLE_MS - still);
+          return;
+        }
         settle = 0;
         host.classList.remove('vx-pl-moving');
-      }, 150);
+      }, ms);
+    };
+    const onScroll = () => {
+      lastScroll = performance.now();
+      // While the list moves, rows under a resting pointer are not hit-tested on every frame.
+      if (settle === 0) {
+        host.classList.add('vx-pl-moving');
+        settleAfter(SETTLE_MS);
+      }
       if (frame !== 0) return;
       frame = requestAnimationFrame(() => {
         frame = 0;
@@ -234,7 +283,12 @@ export function VexaPagedList<Row, Answer extends VexaPageAnswer<Row>>({
         return element !== null && element.scrollHeight - element.clientHeight > 0;
       },
       afterFrame: (run) => {
-        requestAnimationFrame(() => run());
+        requestAnimationFrame(() => {
+          const element = host.current;
+          // A list out of sight asks whether it fills its screen later: the answer lays it out.
+          if (element && isOutOfSight(element)) whenSeenOrIdle(element, run);
+          else run();
+        });
       },
       scrollToTop: () => {
         const element = scrollerIn(host.current);
@@ -244,16 +298,24 @@ export function VexaPagedList<Row, Answer extends VexaPageAnswer<Row>>({
     return () => model.detach();
   }, [model]);
 
+  // A plain listener: scroll events come every frame, and the model needs no redraw for them.
+  useEffect(() => {
+    const element = host.current;
+    if (!element) return;
+    const onScroll = (event: Event) => {
+      const target = event.target;
+      if (!(target instanceof HTMLElement) || !target.classList.contains('vx-scroll')) return;
+      model.onScroll({
+        offset: target.scrollTop,
+        maxExtent: target.scrollHeight - target.clientHeight,
+      });
+    };
+    element.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    return () => element.removeEventListener('scroll', onScroll, { capture: true });
+  }, [model]);
+
   const rows = model.rows;
   const visible = drawn ?? rows;
-  const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    const element = event.target;
-    if (!(element instanceof HTMLElement) || !element.classList.contains('vx-scroll')) return;
-    model.onScroll({
-      offset: element.scrollTop,
-      maxExtent: element.scrollHeight - element.clientHeight,
-    });
-  };
 
   let body: ReactElement | null = null;
   if (model.loading && rows.length === 0) {
@@ -315,7 +377,7 @@ export function VexaPagedList<Row, Answer extends VexaPageAnswer<Row>>({
   }
 
   return (
-    <div ref={host} className="vx-pl-host" onScrollCapture={onScroll}>
+    <div ref={host} className="vx-pl-host">
       {body ?? top}
     </div>
   );

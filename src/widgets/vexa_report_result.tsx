@@ -1,10 +1,11 @@
 // Report results: KPI totals, display texts of report values, and the result grid with a frozen
 // header row and first column that draws only the cells on screen.
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { CSSProperties, ReactElement, UIEvent } from 'react';
+import type { CSSProperties, ReactElement } from 'react';
 import { isNullish, textForm, valueAt } from '@/api/json';
 import type { JsonMap } from '@/api/json';
 import type { ReportRunField, ReportRunResult } from '@/api/report_models';
+import { dropStrayCaret } from '@/widgets/vexa_hooks';
 import './vexa_report_result.css';
 
 export const KPI_MAX_ITEMS = 3;
@@ -15,6 +16,10 @@ export type VexaReportKpiItem = { readonly label: string; readonly value: string
 export function asNumber(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   if (typeof value !== 'string') return undefined;
+  // Number() trims the same spaces itself; only texts with separators need the slow path,
+  // and the totals read every loaded row.
+  const direct = Number(value);
+  if (Number.isFinite(direct)) return direct !== 0 || value.trim() !== '' ? direct : undefined;
   const text = value.trim().replaceAll(',', '');
   if (text === '') return undefined;
   const parsed = Number(text);
@@ -248,7 +253,10 @@ function HeaderCell({
       style={style}
       role="columnheader"
       aria-sort={arrow === undefined ? 'none' : sortAscending ? 'ascending' : 'descending'}
-      onClick={() => onSort(field)}
+      onClick={() => {
+        dropStrayCaret();
+        onSort(field);
+      }}
     >
       {content}
     </button>
@@ -324,6 +332,8 @@ export function ReportTableView({
   }, [columns, rowCount]);
 
   useLayoutEffect(measure, [measure]);
+  // the tap that ran the report may have left a caret that every frame of the grid would pay for
+  useEffect(dropStrayCaret, []);
   useEffect(() => {
     const element = scroller.current;
     if (!element || typeof ResizeObserver === 'undefined') return;
@@ -332,12 +342,19 @@ export function ReportTableView({
     return () => observer.disconnect();
   }, [measure]);
 
-  const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    const element = event.currentTarget;
-    measure();
-    const maxExtent = element.scrollHeight - element.clientHeight;
-    if (element.scrollTop >= maxExtent - LOAD_MORE_ZONE_PX) onLoadMore();
-  };
+  // A plain passive listener: the scroll event of every frame skips React's event dispatch.
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const onScroll = () => {
+      dropStrayCaret();
+      measure();
+      const maxExtent = element.scrollHeight - element.clientHeight;
+      if (element.scrollTop >= maxExtent - LOAD_MORE_ZONE_PX) onLoadMore();
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => element.removeEventListener('scroll', onScroll);
+  }, [measure, onLoadMore]);
 
   const frozen = columns.frozen;
   const headerCells: ReactElement[] = [];
@@ -390,7 +407,6 @@ export function ReportTableView({
     <div
       ref={scroller}
       className="vx-rg"
-      onScroll={onScroll}
       role="table"
       aria-rowcount={rowCount + 1}
       data-testid="report-grid"

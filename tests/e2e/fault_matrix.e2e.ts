@@ -137,8 +137,9 @@ describe('refreshing the workbench', () => {
   it.each(FAULTS)('%s', async (fault) => {
     const page = await openSignIn();
     await signIn(page);
-    const cards = await cardCount(page);
-    expect(cards).toBe(13);
+    // The cards past the first screen follow in batches: count them once all are drawn.
+    const cards = 13;
+    await expect.poll(() => cardCount(page)).toBe(cards);
     const refresh = page.getByTestId('home').getByRole('button', { name: '刷新' });
     // The workbench's own first load is over, so the fault meets the refresh.
     await expect.poll(() => refresh.isEnabled(), { timeout: 10_000 }).toBe(true);
@@ -149,7 +150,7 @@ describe('refreshing the workbench', () => {
       expect(await page.getByRole('alert').textContent()).toBe(EXPIRED_TEXT);
       await fillCredential(page);
       await signIn(page);
-      expect(await cardCount(page)).toBe(cards);
+      await expect.poll(() => cardCount(page)).toBe(cards);
       return;
     }
     // A failed reload keeps the menu it holds, without a message.
