@@ -29,6 +29,7 @@ import {
   childLayout,
   firstChildChoice,
   firstPaintSectionCount,
+  firstPaintSections,
 } from './record_detail_model';
 import type { FieldGroup, ModeSection } from './record_detail_model';
 
@@ -254,6 +255,66 @@ describe('first paint of a long record', () => {
     ],
   ])('draws %s', (_, sections, count) => {
     expect(firstPaintSectionCount(sections)).toBe(count);
+  });
+
+  const shape = (sections: readonly ModeSection<{ label: string }, string>[]) =>
+    sections.map((section) => [section.title, section.rows.length]);
+  it.each<[string, ModeSection<{ label: string }, string>[], [string, number][]]>([
+    ['a short record whole', [{ title: 'a', rows: rows(5) }], [['a', 5]]],
+    [
+      'one long section cut to the screen',
+      [
+        { title: 'a', rows: rows(40) },
+        { title: 'b', rows: rows(40) },
+      ],
+      [['a', 24]],
+    ],
+    [
+      'the crossing section cut to the rows left',
+      [
+        { title: 'a', rows: rows(10) },
+        { title: 'b', rows: rows(40) },
+      ],
+      [
+        ['a', 10],
+        ['b', 14],
+      ],
+    ],
+    [
+      'a folded section as one row, then the rest',
+      [
+        { title: 'log', rows: rows(40), collapsible: true, initiallyExpanded: false },
+        { title: 'b', rows: rows(40) },
+      ],
+      [
+        ['log', 40],
+        ['b', 23],
+      ],
+    ],
+    [
+      'an open collapsible section never cut: its badge counts its rows',
+      [
+        { title: 'a', rows: rows(10) },
+        { title: 'log', rows: rows(40), collapsible: true, initiallyExpanded: true },
+      ],
+      [
+        ['a', 10],
+        ['log', 40],
+      ],
+    ],
+    [
+      'an extra view after the rows keeps at least one row',
+      [
+        { title: 'a', rows: rows(20) },
+        { title: 'b', rows: rows(30), content: ['notice'] },
+      ],
+      [
+        ['a', 20],
+        ['b', 1],
+      ],
+    ],
+  ])('first frame of %s', (_, sections, drawn) => {
+    expect(shape(firstPaintSections(sections))).toEqual(drawn);
   });
 });
 

@@ -165,6 +165,16 @@ export function applyFieldMode<R, C>(
 export const FIRST_PAINT_ROWS = 24;
 const EXTRA_VIEW_ROWS = 8;
 
+function isFolded<R, C>(section: ModeSection<R, C>): boolean {
+  return section.collapsible === true && section.initiallyExpanded === false;
+}
+
+/** The rows a section weighs in the first frame: a folded one shows only its header. */
+function paintWeight<R, C>(section: ModeSection<R, C>): number {
+  if (isFolded(section)) return 1;
+  return section.rows.length + EXTRA_VIEW_ROWS * (section.content?.length ?? 0);
+}
+
 /**
  * How many leading sections to draw in the first frame of a record: enough to fill the screen,
  * so that a very long record paints at once and the rest follows between frames.
@@ -175,15 +185,28 @@ export function firstPaintSectionCount<R, C>(
 ): number {
   let rows = 0;
   for (const [index, section] of sections.entries()) {
-    // A folded section shows only its header.
-    const weight =
-      section.collapsible && section.initiallyExpanded === false
-        ? 1
-        : section.rows.length + EXTRA_VIEW_ROWS * (section.content?.length ?? 0);
-    rows += weight;
+    rows += paintWeight(section);
     if (rows >= budget) return index + 1;
   }
   return sections.length;
+}
+
+/**
+ * The sections of a record's first frame: those of `firstPaintSectionCount`, the last one cut
+ * to the rows that still fill the screen. One long section would otherwise be drawn whole
+ * before anything shows. A collapsible section is never cut: its badge counts its rows.
+ */
+export function firstPaintSections<S extends ModeSection<unknown, unknown>>(
+  sections: readonly S[],
+  budget = FIRST_PAINT_ROWS,
+): S[] {
+  const drawn = sections.slice(0, firstPaintSectionCount(sections, budget));
+  const last = drawn[drawn.length - 1];
+  if (last === undefined || last.collapsible === true) return drawn;
+  const before = drawn.slice(0, -1).reduce((rows, section) => rows + paintWeight(section), 0);
+  const room = Math.max(1, budget - before - EXTRA_VIEW_ROWS * (last.content?.length ?? 0));
+  if (last.rows.length <= room) return drawn;
+  return [...drawn.slice(0, -1), { ...last, rows: last.rows.slice(0, room) }];
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -250,6 +273,9 @@ export class RecordDetailModel {
   approvalState: DetailApprovalState | undefined;
 
   private shown = false;
+  private groups:
+    | { readonly record: RecordResult; readonly editing: boolean; readonly groups: FieldGroup[] }
+    | undefined;
   // A newer load supersedes one still under way; its answers are dropped.
   private generation = 0;
   private version = 0;
@@ -299,10 +325,17 @@ export class RecordDetailModel {
     return childLayout(this.sections, this.selectedChild, this.editing);
   }
 
-  fieldGroups(): FieldGroup[] {
-    const record = this.record;
-    if (!record) return [];
-    return buildFieldGroups(record.record, record.fields, this.editing);
+  /** Filed once per answer and mode: every redraw of a long record asks for them again. */
+  fieldGroups(): readonly FieldGroup[] {
+    return this.record ? this.groupsOf(this.record) : [];
+  }
+
+  private groupsOf(record: RecordResult): readonly FieldGroup[] {
+    const known = this.groups;
+    if (known?.record === record && known.editing === this.editing) return known.groups;
+    const groups = buildFieldGroups(record.record, record.fields, this.editing);
+    this.groups = { record, editing: this.editing, groups };
+    return groups;
   }
 
   /** Reads the record, then its child tables: one after the other, never together. */
@@ -316,9 +349,13 @@ export class RecordDetailModel {
     try {
       const recordJson = await this.session.client.record(this.table, this.recordId);
       if (!current()) return;
-      const childrenJson = await this.session.client.children(this.table, this.recordId);
+      const childrenAnswer = this.session.client.children(this.table, this.recordId);
+      // Read and filed while the child tables travel.
+      const record = RecordResult.fromJson(recordJson);
+      this.groupsOf(record);
+      const childrenJson = await childrenAnswer;
       if (!current()) return;
-      this.record = RecordResult.fromJson(recordJson);
+      this.record = record;
       this.children = ChildrenResult.fromJson(childrenJson);
       const sections = this.children.sections;
       if (!this.childTabsInitialised && sections.length > 0) {

@@ -48,9 +48,9 @@ import {
   VexaDetailFieldMode,
   applyFieldMode,
   detailFooterNotice,
-  firstPaintSectionCount,
+  firstPaintSections,
 } from './record_detail_model';
-import type { DetailApprovalState, FieldGroup } from './record_detail_model';
+import type { DetailApprovalState, FieldGroup, ModeSection } from './record_detail_model';
 import {
   RecordEditModel,
   canPickReference,
@@ -188,13 +188,13 @@ function scrollIntoTop(element: HTMLElement): void {
   requestAnimationFrame(step);
 }
 
-function toSection(
-  group: FieldGroup,
-  row: (field: ColumnMeta) => VexaGroupedRow,
-): VexaGroupedSection {
+/** A section whose rows are still fields: only those drawn are turned into rows. */
+type FieldSection = ModeSection<ColumnMeta, ReactNode>;
+
+function toSection(group: FieldGroup): FieldSection {
   return {
     title: group.title,
-    rows: group.fields.map(row),
+    rows: group.fields,
     content:
       group.notice === undefined ? [] : [<div className="vx-detail-notice">{group.notice}</div>],
     collapsible: group.collapsible,
@@ -202,14 +202,21 @@ function toSection(
   };
 }
 
+function withRows(
+  section: FieldSection,
+  row: (field: ColumnMeta) => VexaGroupedRow,
+): VexaGroupedSection {
+  return { ...section, rows: section.rows.map(row) };
+}
+
 function childSections(
   model: RecordDetailModel,
   tabsRef: (element: HTMLDivElement | null) => void,
   onSelect: (index: number) => void,
-): VexaGroupedSection[] {
+): FieldSection[] {
   const sections = model.sections;
   const layout = model.childLayout;
-  const out: VexaGroupedSection[] = [];
+  const out: FieldSection[] = [];
   if (layout.hasTabs) {
     out.push({
       title: CHILD_TABS_TITLE,
@@ -467,11 +474,16 @@ export function RecordDetailPage({
   useFocusedInView(model.editing);
 
   useEffect(() => {
-    dropStrayCaret();
     model.attach();
     // Asked for at once: the skeleton is painted while the answer travels.
     void model.load();
-    return () => model.detach();
+    // Only then: looking at the selection lays out the screen just mounted, which the first
+    // frame does anyway.
+    const frame = requestAnimationFrame(dropStrayCaret);
+    return () => {
+      cancelAnimationFrame(frame);
+      model.detach();
+    };
   }, [model]);
 
   // Once signed out the content is gone; a landscape view has nothing left to show.
@@ -540,17 +552,18 @@ export function RecordDetailPage({
       </div>
     );
   } else {
-    const fieldSections = model.fieldGroups().map((group) => toSection(group, buildFieldRow));
     const sections = [
-      ...applyFieldMode<VexaGroupedRow, ReactNode>(
-        fieldSections,
+      ...applyFieldMode<ColumnMeta, ReactNode>(
+        model.fieldGroups().map(toSection),
         model.fieldMode,
         model.editing,
-        (rows) => <VexaFieldGrid rows={rows} />,
+        (fields) => <VexaFieldGrid rows={fields.map(buildFieldRow)} />,
       ),
       ...childSections(model, setTabsElement, onSelectChild),
     ];
-    const drawn = drawAll ? sections : sections.slice(0, firstPaintSectionCount(sections));
+    const drawn = (drawAll ? sections : firstPaintSections(sections)).map((section) =>
+      withRows(section, buildFieldRow),
+    );
     body = (
       <>
         <VexaGroupedListView

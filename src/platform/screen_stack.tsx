@@ -3,6 +3,8 @@
 // button closes the top one. The bottom screen is swapped by the root alone.
 import {
   createContext,
+  memo,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -266,7 +268,9 @@ export function resetScreenStack(): void {
   sharedStore = undefined;
 }
 
-function LayerView({
+// A layer draws its content once: pushing or closing another one redraws none of the screens
+// beneath, only the attributes that hide them.
+const LayerView = memo(function LayerView({
   layer,
   store,
   isTop,
@@ -275,21 +279,25 @@ function LayerView({
   store: ScreenStackStore;
   isTop: boolean;
 }) {
-  const close: CloseLayer<unknown> = (value) => store.close(layer.id, value);
+  const close = useCallback<CloseLayer<unknown>>(
+    (value) => store.close(layer.id, value),
+    [store, layer.id],
+  );
   const context = useMemo(() => ({ store, id: layer.id }), [store, layer.id]);
+  const content = useMemo(() => layer.render(close), [layer, close]);
   if (layer.kind === 'screen') {
     return (
       <div className="vx-screen vx-screen-pushed" aria-hidden={!isTop} inert={!isTop}>
-        <LayerContext.Provider value={context}>{layer.render(close)}</LayerContext.Provider>
+        <LayerContext.Provider value={context}>{content}</LayerContext.Provider>
       </div>
     );
   }
   if (layer.kind === 'sheet' && modals) {
     const { SheetFrame } = modals;
-    return <SheetFrame close={close}>{layer.render(close)}</SheetFrame>;
+    return <SheetFrame close={close}>{content}</SheetFrame>;
   }
-  return <>{layer.render(close)}</>;
-}
+  return <>{content}</>;
+});
 
 export function ScreenStack({ base }: { base: ReactNode }) {
   const store = storeFor();
