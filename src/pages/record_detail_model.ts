@@ -15,6 +15,7 @@ import { ChildrenResult, RecordResult } from '@/api/record_models';
 import type { ChildSection } from '@/api/record_models';
 import type { ApprovalBarState } from '@/widgets/approval_rules';
 import { semanticSectionOf, shouldHideEmptyField } from '@/widgets/record_fields_rules';
+import { VexaObservable } from '@/api/vexa_observable';
 
 export const LOAD_RECORD_FAILED_TEXT = '加载单据详情失败';
 export const NO_FIELDS_TEXT = '该单据没有可显示的字段';
@@ -255,7 +256,7 @@ export type RecordDetailSession = {
   failureText(error: unknown, fixedText: string): Promise<string | undefined>;
 };
 
-export class RecordDetailModel {
+export class RecordDetailModel extends VexaObservable {
   readonly table: string;
   readonly recordId: string;
   private readonly session: RecordDetailSession;
@@ -278,10 +279,9 @@ export class RecordDetailModel {
     | undefined;
   // A newer load supersedes one still under way; its answers are dropped.
   private generation = 0;
-  private version = 0;
-  private listeners = new Set<() => void>();
 
   constructor(table: string, recordId: string, session: RecordDetailSession) {
+    super();
     this.table = table;
     this.recordId = recordId;
     this.session = session;
@@ -290,18 +290,6 @@ export class RecordDetailModel {
   /** Changes with every load, so that sections shown above the fields load afresh with it. */
   get loadGeneration(): number {
     return this.generation;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  snapshot = (): number => this.version;
-
-  private changed(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
   }
 
   /** The screen shows the model from now on; until `detach`, answers reach it. */

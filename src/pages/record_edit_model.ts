@@ -8,6 +8,7 @@ import { isEditableInModify, readTranslated } from '@/api/models';
 import type { ColumnMeta } from '@/api/models';
 import type { VexaWriteResult } from '@/api/vexa_api_client';
 import type { SessionController } from '@/session/session_controller';
+import { VexaObservable } from '@/api/vexa_observable';
 
 export const SAVE_FAILED_TEXT = '保存失败';
 export const SAVED_TEXT = '已保存';
@@ -157,7 +158,7 @@ export type SavePlan =
       readonly labels: ReadonlyMap<string, string>;
     };
 
-export class RecordEditModel {
+export class RecordEditModel extends VexaObservable {
   editing = false;
   saving = false;
   private values = new Map<string, string>();
@@ -167,16 +168,6 @@ export class RecordEditModel {
   private invalid = new Set<string>();
   private snapshots = new Map<string, FieldEdit>();
   private readonly fieldListeners = new Map<string, Set<() => void>>();
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
-
-  /** For the page: redraws when editing starts or ends, or the saving flag changes. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  snapshot = (): number => this.version;
 
   subscribeField(dbName: string, listener: () => void): () => void {
     let set = this.fieldListeners.get(dbName);
@@ -285,7 +276,7 @@ export class RecordEditModel {
   setSaving(saving: boolean): void {
     if (this.saving === saving) return;
     this.saving = saving;
-    this.notify();
+    this.changed();
   }
 
   changes(record: JsonMap, fields: readonly ColumnMeta[]): RecordChanges {
@@ -332,12 +323,7 @@ export class RecordEditModel {
   private resetFields(): void {
     this.snapshots = new Map();
     for (const set of this.fieldListeners.values()) for (const listener of [...set]) listener();
-    this.notify();
-  }
-
-  private notify(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.changed();
   }
 }
 

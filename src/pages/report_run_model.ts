@@ -13,6 +13,7 @@ import type {
   ReportTemplate,
 } from '@/api/report_models';
 import { VexaException } from '@/api/vexa_api_client';
+import { VexaObservable } from '@/api/vexa_observable';
 
 export const REPORT_BATCH_ROWS = 20;
 export const LOAD_CONDITIONS_FAILED_TEXT = '加载查询条件失败';
@@ -191,7 +192,7 @@ export function listValue(value: ReportParamValue | undefined): readonly string[
   return typeof value === 'string' ? [value] : value;
 }
 
-export class ReportRunModel {
+export class ReportRunModel extends VexaObservable {
   readonly template: ReportTemplate;
   readonly blockedReason: string | undefined;
   private readonly session: ReportRunSession;
@@ -212,10 +213,9 @@ export class ReportRunModel {
   conditionsShown = true;
 
   private shown = false;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
 
   constructor(template: ReportTemplate, session: ReportRunSession, transport: ReportRunTransport) {
+    super();
     this.template = template;
     this.blockedReason = reportRunBlockedReason(template);
     this.session = session;
@@ -228,18 +228,6 @@ export class ReportRunModel {
 
   detach(): void {
     this.shown = false;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  snapshot = (): number => this.version;
-
-  private changed(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
   }
 
   get conditions(): readonly ReportCondition[] {

@@ -2,6 +2,7 @@
 // another with one opinion, keeping the failures chosen for another try.
 import type { TodoItem } from '@/api/workflow_models';
 import { canDecideTodo, todoKeyOf, todoTitleOf } from './todo_model';
+import { VexaObservable } from '@/api/vexa_observable';
 
 /** At most this many decisions go out in one run. */
 export const BATCH_LIMIT = 50;
@@ -43,24 +44,10 @@ export function batchSummaryText(progress: BatchProgress): string {
   return head + tail + stop;
 }
 
-export class TodoBatchModel {
+export class TodoBatchModel extends VexaObservable {
   selecting = false;
   selected: ReadonlySet<string> = new Set();
   progress: BatchProgress = IDLE;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  snapshot = (): number => this.version;
-
-  private changed(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
-  }
 
   start(): void {
     this.selecting = true;

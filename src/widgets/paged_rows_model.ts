@@ -22,6 +22,8 @@
 // expired session (failureText gives nothing) ends the chain without a message.
 
 /** One answer of the source. */
+import { VexaObservable } from '@/api/vexa_observable';
+
 export type VexaPageAnswer<Row> = {
   readonly rows: readonly Row[];
   /** Rows the query matches on the server; absent when the source does not count. */
@@ -58,7 +60,10 @@ export type VexaScrollMetrics = { readonly offset: number; readonly maxExtent: n
 /** Distance from the end of the list at which the next page is asked for. */
 export const LOAD_MORE_THRESHOLD_PX = 300;
 
-export class VexaPagedRows<Row, Answer extends VexaPageAnswer<Row> = VexaPageAnswer<Row>> {
+export class VexaPagedRows<
+  Row,
+  Answer extends VexaPageAnswer<Row> = VexaPageAnswer<Row>,
+> extends VexaObservable {
   rows: readonly Row[] = [];
   /** The latest answer. */
   last: Answer | undefined;
@@ -75,10 +80,9 @@ export class VexaPagedRows<Row, Answer extends VexaPageAnswer<Row> = VexaPageAns
   // A first-page load supersedes the pages still under way: their answers are dropped, so rows
   // of an old query never mix with the new ones.
   private generation = 0;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
 
   constructor(options: VexaPagedRowsOptions<Row, Answer>) {
+    super();
     this.options = options;
   }
 
@@ -99,17 +103,9 @@ export class VexaPagedRows<Row, Answer extends VexaPageAnswer<Row> = VexaPageAns
     return this.generation;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  snapshot = (): number => this.version;
-
   /** Tells the listeners; also for state kept beside the rows by the model's owner. */
-  changed(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+  override changed(): void {
+    super.changed();
   }
 
   get hasMore(): boolean {
