@@ -2,7 +2,6 @@
 // header row and first column that draws only the cells on screen.
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties, ReactElement } from 'react';
-import { flushSync } from 'react-dom';
 import { isNullish, textForm, valueAt } from '@/api/json';
 import type { JsonMap } from '@/api/json';
 import type { ReportRunField, ReportRunResult } from '@/api/report_models';
@@ -201,9 +200,8 @@ export function gridPool(
 }
 
 /**
- * The window drawn: always as many rows and columns as the pool holds (fewer only at the end).
- * Row `i` is drawn by the pool's row `i % rows`, so a row keeps its nodes while it stays in the
- * window and a move down or up rewrites only the rows entering.
+ * The window drawn: always as many rows and columns as the pool holds (fewer only at the end),
+ * so every node keeps its place in the window and a scroll changes its text only.
  */
 export function pooledWindow(
   window: GridWindow,
@@ -239,9 +237,10 @@ function cellClass(field: ReportRunField, text: string, frozen: boolean): string
   return names.join(' ');
 }
 
-/** A box's place in its parent: a fixed-size box moved by its offsets lays out only itself. */
+/** A cell's place as a transform: moving or adding a cell lays out nothing around it. */
 function placed(left: number, top: number, width: number | undefined): CSSProperties {
-  return width === undefined ? { left, top } : { left, top, width };
+  const transform = `translate(${String(left)}px, ${String(top)}px)`;
+  return width === undefined ? { transform } : { transform, width };
 }
 
 export type ReportTableViewProps = {
@@ -312,24 +311,24 @@ function HeaderCell({
 }
 
 /**
- * One pooled row: the scroll cells of the drawn columns in a box placed at the row's height. A
- * row that stays in the window renders nothing when the window moves down; a row entering
- * moves its box and changes its cells' texts.
+ * One row's scroll cells of the drawn columns, placed within the window (the body moves as a
+ * whole), so a row's nodes only change their texts when the window moves.
  */
 const BodyRow = memo(function BodyRow({
   row,
-  index,
+  slot,
   columns,
   firstColumn,
   lastColumn,
 }: {
   readonly row: JsonMap;
-  readonly index: number;
+  readonly slot: number;
   readonly columns: ReportColumns;
   readonly firstColumn: number;
   readonly lastColumn: number;
 }): ReactElement {
   const cells: ReactElement[] = [];
+  const top = slot * ROW_HEIGHT;
   const origin = columns.offsets[firstColumn] ?? 0;
   for (let column = firstColumn; column <= lastColumn; column++) {
     const field = columns.scroll[column];
@@ -339,34 +338,13 @@ const BodyRow = memo(function BodyRow({
       <div
         key={column - firstColumn}
         className={cellClass(field, text, false)}
-        style={placed((columns.offsets[column] ?? 0) - origin, 0, widthOf(field))}
+        style={placed((columns.offsets[column] ?? 0) - origin, top, widthOf(field))}
       >
         {text}
       </div>,
     );
   }
-  return (
-    <div className="vx-rg-row" style={placed(0, HEADER_HEIGHT + index * ROW_HEIGHT, undefined)}>
-      {cells}
-    </div>
-  );
-});
-
-const FrozenCell = memo(function FrozenCell({
-  row,
-  index,
-  field,
-}: {
-  readonly row: JsonMap;
-  readonly index: number;
-  readonly field: ReportRunField;
-}): ReactElement {
-  const text = vexaReportCellText(valueAt(row, field.key));
-  return (
-    <div className={cellClass(field, text, true)} style={placed(0, index * ROW_HEIGHT, undefined)}>
-      {text}
-    </div>
-  );
+  return <>{cells}</>;
 });
 
 type DrawnGrid = { readonly window: GridWindow; readonly pool: GridPool };
@@ -374,7 +352,7 @@ type DrawnGrid = { readonly window: GridWindow; readonly pool: GridPool };
 /**
  * The rows of a result in a grid that scrolls both ways; the header row stays on top and the
  * first column at the left. Only the cells on screen are in the page, and scrolling reuses
- * their nodes: only the cells of the rows and columns entering change text and place.
+ * their nodes: a moved cell changes its text and place, nothing is mounted.
  */
 export function ReportTableView({
   result,
@@ -395,66 +373,56 @@ export function ReportTableView({
   });
   // the grid drawn last: most scrolled frames leave it as is and must not wake React
   const last = useRef(drawn);
-  // the scroller's place as measured last: each read of it is paid on every scrolled frame
-  const seen = useRef({ top: 0, height: 0 });
   const sized = useRef<{ width: number; height: number; columns: ReportColumns; pool: GridPool }>(
     undefined,
   );
 
-  /** Draws the grid for the scroller's place now, unless it is the one drawn; `now` draws it
-   * within the scroll's own frame, since a later task would cost the next frame a second pass. */
-  const measure = useCallback(
-    (now: boolean) => {
-      const element = scroller.current;
-      if (!element) return;
-      const width = element.clientWidth;
-      const height = element.clientHeight;
-      const top = element.scrollTop;
-      seen.current = { top, height };
-      let held = sized.current;
-      if (
-        held === undefined ||
-        held.width !== width ||
-        held.height !== height ||
-        held.columns !== columns
-      ) {
-        held = { width, height, columns, pool: gridPool(columns, { width, height }) };
-        sized.current = held;
-      }
-      const pool = held.pool;
-      const window = pooledWindow(
-        gridWindow(columns, rowCount, {
-          top,
-          left: element.scrollLeft,
-          width,
-          height,
-        }),
-        pool,
-        columns,
-        rowCount,
-      );
-      const before = last.current;
-      if (
-        before.pool.rows === pool.rows &&
-        before.pool.columns === pool.columns &&
-        sameWindow(before.window, window)
-      )
-        return;
-      const next = { window, pool };
-      last.current = next;
-      if (now) flushSync(() => setDrawn(next));
-      else setDrawn(next);
-    },
-    [columns, rowCount],
-  );
+  const measure = useCallback(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const width = element.clientWidth;
+    const height = element.clientHeight;
+    let held = sized.current;
+    if (
+      held === undefined ||
+      held.width !== width ||
+      held.height !== height ||
+      held.columns !== columns
+    ) {
+      held = { width, height, columns, pool: gridPool(columns, { width, height }) };
+      sized.current = held;
+    }
+    const pool = held.pool;
+    const window = pooledWindow(
+      gridWindow(columns, rowCount, {
+        top: element.scrollTop,
+        left: element.scrollLeft,
+        width,
+        height,
+      }),
+      pool,
+      columns,
+      rowCount,
+    );
+    const before = last.current;
+    if (
+      before.pool.rows === pool.rows &&
+      before.pool.columns === pool.columns &&
+      sameWindow(before.window, window)
+    )
+      return;
+    const next = { window, pool };
+    last.current = next;
+    setDrawn(next);
+  }, [columns, rowCount]);
 
-  useLayoutEffect(() => measure(false), [measure]);
+  useLayoutEffect(measure, [measure]);
   // the tap that ran the report may have left a caret that every frame of the grid would pay for
   useEffect(dropStrayCaret, []);
   useEffect(() => {
     const element = scroller.current;
     if (!element || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => measure(false));
+    const observer = new ResizeObserver(() => measure());
     observer.observe(element);
     return () => observer.disconnect();
   }, [measure]);
@@ -464,32 +432,19 @@ export function ReportTableView({
   useEffect(() => {
     const element = scroller.current;
     if (!element) return;
-    // reading the selection costs every frame; only a changed selection can have left a caret
-    let selectionChanged = true;
-    const onSelectionChange = () => {
-      selectionChanged = true;
-    };
     const onScroll = () => {
-      if (selectionChanged) {
-        selectionChanged = false;
-        dropStrayCaret();
-      }
-      measure(true);
+      dropStrayCaret();
+      measure();
       // the canvas's height is known: reading scrollHeight would lay the page out again
-      if (seen.current.top >= canvasHeight - seen.current.height - LOAD_MORE_ZONE_PX) onLoadMore();
+      if (element.scrollTop >= canvasHeight - element.clientHeight - LOAD_MORE_ZONE_PX)
+        onLoadMore();
     };
     element.addEventListener('scroll', onScroll, { passive: true });
-    document.addEventListener('selectionchange', onSelectionChange);
-    return () => {
-      element.removeEventListener('scroll', onScroll);
-      document.removeEventListener('selectionchange', onSelectionChange);
-    };
+    return () => element.removeEventListener('scroll', onScroll);
   }, [measure, onLoadMore, canvasHeight]);
 
   const view = drawn.window;
-  const pool = drawn.pool;
   const frozen = columns.frozen;
-  const frozenWidth = frozen === undefined ? 0 : FROZEN_WIDTH;
   const origin = columns.offsets[view.firstColumn] ?? 0;
   const headerCells: ReactElement[] = [];
   for (let column = view.firstColumn; column <= view.lastColumn; column++) {
@@ -510,25 +465,34 @@ export function ReportTableView({
   const bodyRows: ReactElement[] = [];
   const frozenCells: ReactElement[] = [];
   const lastRow = Math.min(view.lastRow, rowCount - 1);
-  // in the pool's order, not the rows': a row entering takes the node of the row leaving where
-  // it stands, so no node moves within the page
-  for (let slot = 0; slot < pool.rows; slot++) {
-    const index = view.firstRow + ((slot - (view.firstRow % pool.rows) + pool.rows) % pool.rows);
-    const row = index <= lastRow ? result.rows[index] : undefined;
+  for (let index = view.firstRow; index <= lastRow; index++) {
+    const row = result.rows[index];
     if (row === undefined) continue;
+    const slot = index - view.firstRow;
     bodyRows.push(
       <BodyRow
         key={slot}
         row={row}
-        index={index}
+        slot={slot}
         columns={columns}
         firstColumn={view.firstColumn}
         lastColumn={view.lastColumn}
       />,
     );
-    if (frozen !== undefined)
-      frozenCells.push(<FrozenCell key={slot} row={row} index={index} field={frozen} />);
+    if (frozen !== undefined) {
+      const text = vexaReportCellText(valueAt(row, frozen.key));
+      frozenCells.push(
+        <div
+          key={slot}
+          className={cellClass(frozen, text, true)}
+          style={placed(0, slot * ROW_HEIGHT, undefined)}
+        >
+          {text}
+        </div>,
+      );
+    }
   }
+  const frozenWidth = frozen === undefined ? 0 : FROZEN_WIDTH;
   return (
     <div className="vx-rg-frame">
       <div
@@ -559,12 +523,21 @@ export function ReportTableView({
           </div>
           {frozen === undefined ? null : (
             <div className="vx-rg-frozen-column" style={{ height: rowCount * ROW_HEIGHT }}>
-              {frozenCells}
+              <div
+                className="vx-rg-window"
+                style={placed(0, view.firstRow * ROW_HEIGHT, undefined)}
+              >
+                {frozenCells}
+              </div>
             </div>
           )}
           <div
             className="vx-rg-body vx-rg-window"
-            style={{ transform: `translateX(${String(frozenWidth + origin)}px)` }}
+            style={placed(
+              frozenWidth + origin,
+              HEADER_HEIGHT + view.firstRow * ROW_HEIGHT,
+              undefined,
+            )}
           >
             {bodyRows}
           </div>
