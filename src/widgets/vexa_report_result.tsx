@@ -373,6 +373,8 @@ export function ReportTableView({
   });
   // the grid drawn last: most scrolled frames leave it as is and must not wake React
   const last = useRef(drawn);
+  // the scroller's place as measured last: each read of it is paid on every scrolled frame
+  const seen = useRef({ top: 0, height: 0 });
   const sized = useRef<{ width: number; height: number; columns: ReportColumns; pool: GridPool }>(
     undefined,
   );
@@ -382,6 +384,8 @@ export function ReportTableView({
     if (!element) return;
     const width = element.clientWidth;
     const height = element.clientHeight;
+    const top = element.scrollTop;
+    seen.current = { top, height };
     let held = sized.current;
     if (
       held === undefined ||
@@ -395,7 +399,7 @@ export function ReportTableView({
     const pool = held.pool;
     const window = pooledWindow(
       gridWindow(columns, rowCount, {
-        top: element.scrollTop,
+        top,
         left: element.scrollLeft,
         width,
         height,
@@ -432,15 +436,26 @@ export function ReportTableView({
   useEffect(() => {
     const element = scroller.current;
     if (!element) return;
+    // reading the selection costs every frame; only a changed selection can have left a caret
+    let selectionChanged = true;
+    const onSelectionChange = () => {
+      selectionChanged = true;
+    };
     const onScroll = () => {
-      dropStrayCaret();
+      if (selectionChanged) {
+        selectionChanged = false;
+        dropStrayCaret();
+      }
       measure();
       // the canvas's height is known: reading scrollHeight would lay the page out again
-      if (element.scrollTop >= canvasHeight - element.clientHeight - LOAD_MORE_ZONE_PX)
-        onLoadMore();
+      if (seen.current.top >= canvasHeight - seen.current.height - LOAD_MORE_ZONE_PX) onLoadMore();
     };
     element.addEventListener('scroll', onScroll, { passive: true });
-    return () => element.removeEventListener('scroll', onScroll);
+    document.addEventListener('selectionchange', onSelectionChange);
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      document.removeEventListener('selectionchange', onSelectionChange);
+    };
   }, [measure, onLoadMore, canvasHeight]);
 
   const view = drawn.window;
