@@ -241,11 +241,11 @@ export class GatewayWorkerChannel {
     if (this.port !== undefined) return this.port;
     try {
       const port = this.spawn();
+      this.port = port;
+      this.state = 'starting';
       port.addEventListener('message', (event) => this.received(event));
       port.addEventListener('error', () => this.broken());
       port.addEventListener('messageerror', () => this.broken());
-      this.port = port;
-      this.state = 'starting';
       return port;
     } catch {
       this.state = 'failed';
