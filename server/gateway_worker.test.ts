@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ReportRunResult } from '@/api/report_models';
+import type { ReportRunResult } from '@/api/report_models';
 import { VexaApiClient } from '@/api/vexa_api_client';
 import { AppConfig } from '@/config/app_config';
 import { GatewayWorkerChannel, serveGatewayExchanges } from '@/platform/gateway_exchange';
