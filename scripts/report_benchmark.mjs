@@ -10,45 +10,65 @@ const RUNS = 5;
 const FRAME_BUDGET_MS = 25;
 const GRID = '.vx-screen-pushed [data-testid="report-grid"]';
 
-/** Waits in the page for the next run answer and the first frame after the element `selector`
- * exists (with a text other than `notText`); gives the milliseconds between them. */
-function answerToPaint(page, { selector, notText, before }) {
-  return page.evaluate(
-    ({ selector, notText, before }) =>
+const RUN_ANSWER = /\/rpt\/templates\/\d+\/run$/.source;
+
+/** responseEnd of every run answer so far, oldest first, in the page's time: the page's own
+ * fetches and its workers' (the app may have a worker fetch a large answer for the page). */
+async function runAnswerEnds(page) {
+  const read = (pattern) => ({
+    origin: performance.timeOrigin,
+    ends: performance
+      .getEntriesByType('resource')
+      .filter((entry) => new RegExp(pattern).test(entry.name))
+      .map((entry) => entry.responseEnd),
+  });
+  const lists = await Promise.all(
+    [page, ...page.workers()].map((scope) =>
+      scope.evaluate(read, RUN_ANSWER).catch(() => ({ origin: 0, ends: [] })),
+    ),
+  );
+  const pageOrigin = lists[0].origin;
+  return lists
+    .flatMap(({ origin, ends }) => ends.map((end) => origin + end - pageOrigin))
+    .sort((a, b) => a - b);
+}
+
+/** Waits for the first frame after the element `selector` exists (with a text other than
+ * `notText`) and for the run answer after the first `before` ones; gives the milliseconds
+ * between that answer and the frame. */
+async function answerToPaint(page, { selector, notText, before }) {
+  const painted = await page.evaluate(
+    ({ selector, notText }) =>
       new Promise((resolve, reject) => {
         const started = performance.now();
-        const answers = () =>
-          performance
-            .getEntriesByType('resource')
-            .filter((entry) => /\/rpt\/templates\/\d+\/run$/.test(entry.name));
         const check = () => {
           if (performance.now() - started > 120000) {
             reject(new Error('no repaint within two minutes'));
             return;
           }
-          const answer = answers()[before];
           const element = document.querySelector(selector);
           const ready = element !== null && (notText === null || element.textContent !== notText);
-          if (answer === undefined || !ready) {
+          if (!ready) {
             requestAnimationFrame(check);
             return;
           }
           // the frame after the one in which the rows were laid out has been painted
-          requestAnimationFrame((painted) => resolve(painted - answer.responseEnd));
+          requestAnimationFrame(resolve);
         };
         requestAnimationFrame(check);
       }),
-    { selector, notText: notText ?? null, before },
+    { selector, notText: notText ?? null },
   );
+  for (let round = 0; round < 100; round++) {
+    const ends = await runAnswerEnds(page);
+    if (ends.length > before) return painted - ends[before];
+    await page.waitForTimeout(50);
+  }
+  throw new Error('the rows changed but no run answer was timed');
 }
 
-function runCount(page) {
-  return page.evaluate(
-    () =>
-      performance
-        .getEntriesByType('resource')
-        .filter((entry) => /\/rpt\/templates\/\d+\/run$/.test(entry.name)).length,
-  );
+async function runCount(page) {
+  return (await runAnswerEnds(page)).length;
 }
 
 /** Scrolls the grid by (dx, dy) px on every frame for `frames` frames; frame intervals. */

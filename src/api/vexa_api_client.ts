@@ -147,6 +147,7 @@ type SendOptions = {
   readonly body?: unknown;
   readonly timeoutMs?: number;
   readonly acceptStatus?: (status: number) => boolean;
+  readonly isLargeAnswer?: boolean;
 };
 
 /** The app's one client of the server API. */
@@ -208,6 +209,7 @@ export class VexaApiClient {
       connectTimeoutMs: timeout ?? CONNECT_TIMEOUT_MS,
       receiveTimeoutMs: timeout ?? RECEIVE_TIMEOUT_MS,
       acceptStatus: options.acceptStatus ?? ((status) => status < 500),
+      isLargeAnswer: options.isLargeAnswer,
     });
   }
 
@@ -525,11 +527,17 @@ export class VexaApiClient {
     sortAsc: boolean,
     sortBy?: string,
   ): Promise<ReportRunResult> {
-    const body = await this.postMap(
+    // thousands of rows: read where the platform reads large answers
+    const response = await this.send(
+      'POST',
       this.apiUrl(`/rpt/templates/${String(templateId)}/run`),
-      reportRunBody(params, sortAsc, sortBy),
+      {
+        headers: this.cookieHeaders,
+        body: reportRunBody(params, sortAsc, sortBy),
+        isLargeAnswer: true,
+      },
     );
-    return ReportRunResult.fromJson(body);
+    return ReportRunResult.fromJson(this.handle(response));
   }
 
   // References

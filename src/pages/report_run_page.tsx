@@ -114,6 +114,7 @@ export class HttpReportRunTransport implements ReportRunTransport {
     const answer = await this.postMap(
       AppConfig.apiRoot + `/rpt/templates/${String(templateId)}/run`,
       reportRunBody(params, sortAsc, sortBy, fingerprint),
+      true,
     );
     return ReportRunResult.fromJson(answer);
   }
@@ -128,7 +129,11 @@ export class HttpReportRunTransport implements ReportRunTransport {
     return value ? { Cookie: `JSESSIONID=${value}` } : {};
   }
 
-  private async postMap(url: string, body: unknown): Promise<Record<string, unknown>> {
+  private async postMap(
+    url: string,
+    body: unknown,
+    isLargeAnswer = false,
+  ): Promise<Record<string, unknown>> {
     const headers = await this.cookieHeaders();
     let response: HttpResponse;
     try {
@@ -140,6 +145,7 @@ export class HttpReportRunTransport implements ReportRunTransport {
         connectTimeoutMs: CONNECT_TIMEOUT_MS,
         receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
         acceptStatus: (status) => status < 500,
+        isLargeAnswer,
       });
     } catch (error) {
       if (error instanceof HttpTransportError) {

@@ -13,6 +13,8 @@ import type {
   PlatformServices,
   TextStyle,
 } from '@/platform/platform';
+import { GatewayWorkerChannel, exchangeWithGateway } from '@/platform/gateway_exchange';
+import type { GatewayRequest } from '@/platform/gateway_exchange';
 import {
   HttpTransportError,
   decodeJsonBody,
@@ -182,74 +184,34 @@ class BrowserKeyValueBackend implements KeyValueBackend {
 /**
  * Through the gateway that served the app: browsers neither send a Cookie header from script
  * nor show Set-Cookie, so both travel in headers of our own and the gateway answers 200 with
- * the server's status beside the body.
+ * the server's status beside the body. Calls that may bring a large answer go through the
+ * worker channel when there is one.
  */
 export class GatewayHttpTransport implements HttpTransport {
   private readonly gatewayOrigin: string;
+  private readonly worker: GatewayWorkerChannel | undefined;
 
-  constructor(gatewayOrigin: string) {
+  constructor(gatewayOrigin: string, worker?: GatewayWorkerChannel) {
     this.gatewayOrigin = gatewayOrigin;
+    this.worker = worker;
   }
 
   private async sendOnce(
     request: HttpRequest,
   ): Promise<{ response: HttpResponse; location?: string }> {
-    const target = new URL(request.url);
-    const headers: Record<string, string> = {
-      'X-Vexa-Origin': target.origin,
-      'X-Vexa-Connect-Timeout': String(request.connectTimeoutMs),
-      'X-Vexa-Receive-Timeout': String(request.receiveTimeoutMs),
+    const wire: GatewayRequest = {
+      method: request.method,
+      url: request.url,
+      headers: request.headers,
+      body: request.body,
+      connectTimeoutMs: request.connectTimeoutMs,
+      receiveTimeoutMs: request.receiveTimeoutMs,
     };
-    for (const [name, value] of Object.entries(request.headers)) {
-      headers[name.toLowerCase() === 'cookie' ? 'X-Vexa-Cookie' : name] = value;
-    }
-    const controller = new AbortController();
-    // The gateway bounds the server's time; this only guards against the gateway itself hanging.
-    const guard = setTimeout(
-      () => controller.abort(),
-      request.connectTimeoutMs + request.receiveTimeoutMs + 5_000,
-    );
-    let answer: Response;
-    let text: string;
-    try {
-      answer = await fetch(this.gatewayOrigin + target.pathname + target.search, {
-        method: request.method,
-        headers,
-        body: request.body === undefined ? undefined : JSON.stringify(request.body),
-        signal: controller.signal,
-        credentials: 'omit',
-        cache: 'no-store',
-      });
-      text = await answer.text();
-    } catch (error) {
-      throw new HttpTransportError(
-        controller.signal.aborted ? 'receiveTimeout' : 'connection',
-        error instanceof Error ? error.message : '网络异常',
-      );
-    } finally {
-      clearTimeout(guard);
-    }
-    const failure = answer.headers.get('X-Vexa-Error');
-    if (failure !== null) {
-      const kind =
-        failure === 'connectTimeout' ||
-        failure === 'receiveTimeout' ||
-        failure === 'sendTimeout' ||
-        failure === 'refused'
-          ? failure
-          : 'connection';
-      throw new HttpTransportError(kind, text || '网络异常');
-    }
-    const status = Number(answer.headers.get('X-Vexa-Status') ?? answer.status);
-    const responseHeaders: Record<string, string> = {};
-    answer.headers.forEach((value, name) => {
-      if (!name.startsWith('x-vexa-')) responseHeaders[name] = value;
-    });
-    const setCookie = answer.headers.get('X-Vexa-Set-Cookie');
-    if (setCookie !== null) responseHeaders['set-cookie'] = setCookie;
-    const location = answer.headers.get('X-Vexa-Location') ?? undefined;
-    if (location !== undefined) responseHeaders['location'] = location;
-    return { response: { status, headers: responseHeaders, ...decodeJsonBody(text) }, location };
+    const { status, headers, text, location } =
+      request.isLargeAnswer === true && this.worker !== undefined
+        ? await this.worker.exchange(this.gatewayOrigin, wire)
+        : await exchangeWithGateway(this.gatewayOrigin, wire);
+    return { response: { status, headers, ...decodeJsonBody(text) }, location };
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
@@ -263,6 +225,18 @@ export class GatewayHttpTransport implements HttpTransport {
       return finish(request, response);
     }
   }
+}
+
+/** The worker that reads large gateway answers, or none where the browser has no workers. */
+function gatewayWorker(): GatewayWorkerChannel | undefined {
+  if (typeof Worker === 'undefined') return undefined;
+  return new GatewayWorkerChannel(
+    () =>
+      new Worker(new URL('./gateway_worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'gateway',
+      }),
+  );
 }
 
 let measureContext: CanvasRenderingContext2D | null | undefined;
@@ -334,7 +308,7 @@ export async function createRuntimePlatform(): Promise<PlatformServices> {
   return {
     defaultBaseUrl: BROWSER_DEFAULT_BASE_URL,
     keyValue: new BrowserKeyValueBackend(),
-    http: new GatewayHttpTransport(window.location.origin),
+    http: new GatewayHttpTransport(window.location.origin, gatewayWorker()),
     haptic: () => undefined,
     setOrientation: async (mode) => {
       // What the app asked for, readable where the browser cannot lock (outside full screen).

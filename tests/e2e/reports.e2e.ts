@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { call, signIn } from '../../server/demo_test_client.ts';
-import { apiRequests } from './browser.ts';
+import { apiRequests, control } from './browser.ts';
 import { phoneSetUp, restingScreenshot, signInToHome } from './phone_app.ts';
 
 phoneSetUp();
@@ -157,6 +157,22 @@ describe('reports', () => {
     const down = await amounts();
     expect(down).toEqual([...down].sort((a, b) => b - a));
     await shot(page, 'reports-sorted');
+  });
+
+  it('reads a run in a worker of the page and says why a run failed as before', async () => {
+    const page = await openReports();
+    await openTemplate(page, '库存分析', '库存明细');
+    const screen = top(page);
+    const path = '/api/rpt/templates/302/run';
+    await control('/__test/fail', { path, status: 409, body: {} });
+    await screen.getByRole('button', { name: '运行报表' }).click();
+    await screen.getByRole('alert').getByText('本次运行未能完成，请稍后重试。').waitFor();
+    expect(page.workers()).toHaveLength(1);
+    await control('/__test/fail', { path, status: 401, body: { error: 'Unauthorized' } });
+    await screen.getByRole('button', { name: '重试' }).click();
+    await top(page).getByText('登录已失效，请重新登录').waitFor();
+    await top(page).getByRole('button', { name: '重新登录' }).waitFor();
+    await shot(page, 'reports-run-expired');
   });
 
   it('runs a report that needs a pre-calculation through its preview', async () => {
