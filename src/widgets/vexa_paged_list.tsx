@@ -4,7 +4,6 @@ import {
   PressableScale,
   VexaErrorState,
   VexaScrollView,
-  VexaSectionBand,
   VexaSkeletonList,
 } from '@/design/mobile_kit';
 import { VexaSpinLoading } from '@/design/vexa_spin_loading';
@@ -98,8 +97,8 @@ const RowChunk = memo(function RowChunk({
   return (
     <div data-chunk={index}>
       {slice.map((row, offset) => (
-        <div key={first + offset} className="vx-pl-row-slot">
-          <VexaSectionBand padding="4px 4px">{renderRow(row, first + offset)}</VexaSectionBand>
+        <div key={first + offset} className="vx-band vx-pl-row-slot">
+          {renderRow(row, first + offset)}
         </div>
       ))}
     </div>
@@ -152,7 +151,6 @@ export function VexaWindowedRows<Row>({
     const host = container.current;
     const view = host?.closest('.vx-scroll');
     if (!host || !view) return;
-    let frame = 0;
     let settle = 0;
     let lastScroll = 0;
     // One timer while the list moves, not one per scrolled frame: it waits out the last scroll.
@@ -174,22 +172,18 @@ export function VexaWindowedRows<Row>({
         host.classList.add('vx-pl-moving');
         settleAfter(SETTLE_MS);
       }
-      if (frame !== 0) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        const next = rangeFor(host, latest.current.heights, latest.current.chunkCount);
-        // Most frames keep the same blocks: no React work for those.
-        if (sameRange(next, latest.current.range)) return;
-        // Blocks are drawn a screen ahead, so they can be built in slices between frames.
-        startTransition(() => {
-          setRange((previous) => (sameRange(previous, next) ? previous : next));
-        });
+      // Scroll events come once a frame, just before it is drawn: no frame of its own is asked.
+      const next = rangeFor(host, latest.current.heights, latest.current.chunkCount);
+      // Most frames keep the same blocks: no React work for those.
+      if (sameRange(next, latest.current.range)) return;
+      // Blocks are drawn a screen ahead, so they can be built in slices between frames.
+      startTransition(() => {
+        setRange((previous) => (sameRange(previous, next) ? previous : next));
       });
     };
     view.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       view.removeEventListener('scroll', onScroll);
-      cancelAnimationFrame(frame);
       clearTimeout(settle);
     };
   }, []);
