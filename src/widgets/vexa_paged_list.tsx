@@ -136,8 +136,11 @@ export function VexaWindowedRows<Row>({
     let changed = false;
     for (const element of host.querySelectorAll<HTMLElement>('[data-chunk]:not([data-spacer])')) {
       const index = Number(element.dataset['chunk']);
-      if (measured[index] !== element.offsetHeight) {
-        measured[index] = element.offsetHeight;
+      // The exact height: a spacer rounded to whole pixels would move every row below it by
+      // a fraction when a block turns into one, and all of them would be painted again.
+      const height = element.getBoundingClientRect().height;
+      if (measured[index] !== height) {
+        measured[index] = height;
         changed = true;
       }
     }
