@@ -60,7 +60,6 @@ export const RowCard = memo(function RowCard({
           </div>
         ) : null}
       </div>
-      <VexaIcon icon="chevronRight" size={18} className="vx-tl-row-chevron" />
     </div>
   );
   if (recordId === undefined)

@@ -74,10 +74,11 @@ function rangeFor(
 ): readonly [number, number] {
   const view = host.closest('.vx-scroll');
   if (!view) return [0, 1];
-  const top = host.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop;
   return visibleChunkRange({
-    chunkHeights: Array.from({ length: count }, (_, index) => heights[index]),
-    viewTop: view.scrollTop - top,
+    chunkHeights:
+      heights.length === count ? heights : Array.from({ length: count }, (_, i) => heights[i]),
+    // Where the viewport starts below the rows' top: the scroll offset itself cancels out.
+    viewTop: view.getBoundingClientRect().top - host.getBoundingClientRect().top,
     viewHeight: view.clientHeight,
   });
 }
