@@ -12,6 +12,7 @@ import {
   VexaKpiStrip,
   VexaRowTextAction,
   VexaSurfaceCard,
+  VexaTapCard,
   compactKpiSplit,
   hideVexaToast,
   showVexaToast,
@@ -74,6 +75,8 @@ describe('press feedback', () => {
     element: (onTap: (() => void) | undefined) => ReactElement;
     withAction: boolean;
     scales: boolean;
+    /** The element that takes the pressed look, when it is not the pressable wrapper. */
+    looks?: string;
   }[] = [
     {
       name: 'PressableScale with an action',
@@ -94,6 +97,13 @@ describe('press feedback', () => {
       scales: true,
     },
     {
+      name: 'VexaTapCard',
+      element: (onTap) => <VexaTapCard onTap={onTap ?? (() => undefined)}>内容</VexaTapCard>,
+      withAction: true,
+      scales: true,
+      looks: '.vx-tap-card',
+    },
+    {
       name: 'VexaSurfaceCard without a tap action',
       element: () => <VexaSurfaceCard>内容</VexaSurfaceCard>,
       withAction: false,
@@ -101,13 +111,13 @@ describe('press feedback', () => {
     },
   ];
 
-  it.each(cases)('$name', ({ element, withAction, scales }) => {
+  it.each(cases)('$name', ({ element, withAction, scales, looks = '.vx-pressable' }) => {
     const runs: string[][] = [];
     // The haptic must already have been given when the action runs.
     const onTap = () => runs.push([...device.haptics]);
     render(element(withAction ? onTap : undefined));
     const target = screen.getByText('内容');
-    const pressable = target.closest('.vx-pressable');
+    const pressable = target.closest(looks);
     expect(pressable !== null).toBe(scales);
 
     fireEvent.pointerDown(target);
@@ -147,11 +157,15 @@ describe('press feedback', () => {
     expect(device.haptics).toEqual(['selection']);
   });
 
-  it('runs the action from the keyboard too', () => {
+  it.each([
+    ['PressableScale', (onTap: () => void) => <PressableScale onTap={onTap}>内容</PressableScale>],
+    ['VexaTapCard', (onTap: () => void) => <VexaTapCard onTap={onTap}>内容</VexaTapCard>],
+  ])('%s runs the action from the keyboard too', (_, element) => {
     const onTap = vi.fn();
-    render(<PressableScale onTap={onTap}>内容</PressableScale>);
+    render(element(onTap));
     fireEvent.keyDown(screen.getByRole('button'), { key: 'Enter' });
-    expect(onTap).toHaveBeenCalledOnce();
+    fireEvent.keyDown(screen.getByRole('button'), { key: ' ' });
+    expect(onTap).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -10,7 +10,7 @@ import './vexa_kit.css';
 
 type Spacing = CSSProperties['padding'];
 
-export { PressableScale, VexaIconButton } from './vexa_pressable';
+export { PressableScale, VexaIconButton, VexaTapCard } from './vexa_pressable';
 export type { PressableScaleProps } from './vexa_pressable';
 export {
   VexaBottomSafeArea,

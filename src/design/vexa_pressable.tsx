@@ -120,3 +120,55 @@ export function VexaIconButton({
     </PressableScale>
   );
 }
+
+/**
+ * A tappable card in one element, for long lists: the press look is set on the element, not by
+ * a redraw, and the card is neither a layer nor a clip of its own, so a scrolled frame has less
+ * to paint and hit-test. Taps, keys and the selection click are those of `PressableScale`.
+ */
+export function VexaTapCard({
+  children,
+  onTap,
+  padding,
+  className,
+}: {
+  readonly children?: ReactNode;
+  readonly onTap: () => void;
+  readonly padding?: CSSProperties['padding'];
+  readonly className?: string;
+}): ReactElement {
+  const run = (event: SyntheticEvent) => {
+    event.stopPropagation();
+    platform().haptic('selection');
+    onTap();
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      run(event);
+    }
+  };
+  const press = (event: PointerEvent<HTMLDivElement>) => {
+    event.stopPropagation();
+    event.currentTarget.dataset['pressed'] = '';
+  };
+  const release = (event: PointerEvent<HTMLDivElement>) => {
+    delete event.currentTarget.dataset['pressed'];
+  };
+  return (
+    <div
+      className={classes('vx-card vx-card-press vx-tap-card', className)}
+      style={{ padding }}
+      role="button"
+      tabIndex={0}
+      onPointerDown={press}
+      onPointerUp={release}
+      onPointerCancel={release}
+      onPointerLeave={release}
+      onClick={run}
+      onKeyDown={onKeyDown}
+    >
+      {children}
+    </div>
+  );
+}

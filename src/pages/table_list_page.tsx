@@ -19,6 +19,7 @@ import {
   VexaListHeader,
   VexaPageTitle,
   VexaSurfaceCard,
+  VexaTapCard,
 } from '@/design/mobile_kit';
 import { VexaIcon } from '@/design/vexa_icons';
 import { VexaAppBar } from '@/widgets/vexa_app_bar';
@@ -59,16 +60,14 @@ export const RowCard = memo(function RowCard({
           </div>
         ) : null}
       </div>
-      <VexaIcon icon="chevronRight" size={18} className="vx-tl-row-chevron" />
     </div>
   );
+  if (recordId === undefined)
+    return <VexaSurfaceCard padding="12px 14px">{content}</VexaSurfaceCard>;
   return (
-    <VexaSurfaceCard
-      padding="12px 14px"
-      onTap={recordId === undefined ? undefined : () => onOpen(recordId)}
-    >
+    <VexaTapCard padding="12px 14px" onTap={() => onOpen(recordId)}>
       {content}
-    </VexaSurfaceCard>
+    </VexaTapCard>
   );
 });
 

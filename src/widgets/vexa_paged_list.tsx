@@ -4,7 +4,6 @@ import {
   PressableScale,
   VexaErrorState,
   VexaScrollView,
-  VexaSectionBand,
   VexaSkeletonList,
 } from '@/design/mobile_kit';
 import { VexaSpinLoading } from '@/design/vexa_spin_loading';
@@ -75,10 +74,11 @@ function rangeFor(
 ): readonly [number, number] {
   const view = host.closest('.vx-scroll');
   if (!view) return [0, 1];
-  const top = host.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop;
   return visibleChunkRange({
-    chunkHeights: Array.from({ length: count }, (_, index) => heights[index]),
-    viewTop: view.scrollTop - top,
+    chunkHeights:
+      heights.length === count ? heights : Array.from({ length: count }, (_, i) => heights[i]),
+    // Where the viewport starts below the rows' top: the scroll offset itself cancels out.
+    viewTop: view.getBoundingClientRect().top - host.getBoundingClientRect().top,
     viewHeight: view.clientHeight,
   });
 }
@@ -98,8 +98,8 @@ const RowChunk = memo(function RowChunk({
   return (
     <div data-chunk={index}>
       {slice.map((row, offset) => (
-        <div key={first + offset} className="vx-pl-row-slot">
-          <VexaSectionBand padding="4px 4px">{renderRow(row, first + offset)}</VexaSectionBand>
+        <div key={first + offset} className="vx-band vx-pl-row-slot">
+          {renderRow(row, first + offset)}
         </div>
       ))}
     </div>
@@ -137,8 +137,11 @@ export function VexaWindowedRows<Row>({
     let changed = false;
     for (const element of host.querySelectorAll<HTMLElement>('[data-chunk]:not([data-spacer])')) {
       const index = Number(element.dataset['chunk']);
-      if (measured[index] !== element.offsetHeight) {
-        measured[index] = element.offsetHeight;
+      // The exact height: a spacer rounded to whole pixels would move every row below it by
+      // a fraction when a block turns into one, and all of them would be painted again.
+      const height = element.getBoundingClientRect().height;
+      if (measured[index] !== height) {
+        measured[index] = height;
         changed = true;
       }
     }
@@ -152,7 +155,6 @@ export function VexaWindowedRows<Row>({
     const host = container.current;
     const view = host?.closest('.vx-scroll');
     if (!host || !view) return;
-    let frame = 0;
     let settle = 0;
     let lastScroll = 0;
     // One timer while the list moves, not one per scrolled frame: it waits out the last scroll.
@@ -174,22 +176,18 @@ export function VexaWindowedRows<Row>({
         host.classList.add('vx-pl-moving');
         settleAfter(SETTLE_MS);
       }
-      if (frame !== 0) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        const next = rangeFor(host, latest.current.heights, latest.current.chunkCount);
-        // Most frames keep the same blocks: no React work for those.
-        if (sameRange(next, latest.current.range)) return;
-        // Blocks are drawn a screen ahead, so they can be built in slices between frames.
-        startTransition(() => {
-          setRange((previous) => (sameRange(previous, next) ? previous : next));
-        });
+      // Scroll events come once a frame, just before it is drawn: no frame of its own is asked.
+      const next = rangeFor(host, latest.current.heights, latest.current.chunkCount);
+      // Most frames keep the same blocks: no React work for those.
+      if (sameRange(next, latest.current.range)) return;
+      // Blocks are drawn a screen ahead, so they can be built in slices between frames.
+      startTransition(() => {
+        setRange((previous) => (sameRange(previous, next) ? previous : next));
       });
     };
     view.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       view.removeEventListener('scroll', onScroll);
-      cancelAnimationFrame(frame);
       clearTimeout(settle);
     };
   }, []);
