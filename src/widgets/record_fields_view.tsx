@@ -1,7 +1,7 @@
 // How record fields are drawn: a field's value view by its business kind, the two-column field
 // grid, and the compact grid of a child table.
-import { memo } from 'react';
-import type { ReactElement, ReactNode } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { CSSProperties, ReactElement, ReactNode, RefObject } from 'react';
 import { editorKindOf } from '@/api/field_kinds';
 import type { VexaFieldKind } from '@/api/field_kinds';
 import type { JsonMap } from '@/api/json';
@@ -21,6 +21,7 @@ import {
   recordFieldDisplay,
   shouldHideEmptyField,
 } from './record_fields_rules';
+import { pitchedWindow } from './vexa_row_window';
 import './record_fields_view.css';
 
 /** A numeric text longer than this reads better as plain text than as a figure. */
@@ -156,14 +157,21 @@ function TableCell({
   row,
   column,
   width,
+  index,
+  lead,
 }: {
   readonly row: JsonMap;
   readonly column: ColumnMeta;
   readonly width: number | undefined;
+  readonly index: number;
+  /** Extra style of the first drawn cell: the room of the columns left out before it. */
+  readonly lead: CSSProperties | undefined;
 }): ReactElement {
   const text = recordFieldDisplay(row, column);
-  const style = vexaTableCellStyle(width);
-  if (text === undefined) return <span className="vx-rt-cell" style={style} role="cell" />;
+  const style =
+    lead === undefined ? vexaTableCellStyle(width) : { ...vexaTableCellStyle(width), ...lead };
+  if (text === undefined)
+    return <span className="vx-rt-cell" style={style} role="cell" aria-colindex={index + 1} />;
   const shape = fieldValueShape(column, text);
   let content: ReactNode;
   if (shape === 'status') content = <VexaStatusValue text={text} />;
@@ -175,10 +183,165 @@ function TableCell({
       className={shape === 'text' ? 'vx-rt-cell' : 'vx-rt-cell vx-rt-cell-end'}
       style={style}
       role="cell"
+      aria-colindex={index + 1}
     >
       {content}
     </span>
   );
+}
+
+// Only the rows and columns near the view are drawn: a long table is repainted whenever the list
+// scrolls past the band it was painted for, and a sideways grid's hidden columns would be painted
+// with it.
+const ROW_HEIGHT_PX = 38;
+const ROW_GAP_PX = 2;
+const ROW_PITCH_PX = ROW_HEIGHT_PX + ROW_GAP_PX;
+const COLUMN_PITCH_PX = WIDE_COLUMN_PX + COLUMN_GAP_PX;
+const ROW_OVERSCAN_PX = 240;
+const ROW_CHUNK = 8;
+const COLUMN_OVERSCAN_PX = COLUMN_PITCH_PX;
+const COLUMN_CHUNK = 2;
+
+type Span = readonly [number, number];
+type TableWindow = { readonly rows: Span; readonly columns: Span };
+
+function everything(rowCount: number, columnCount: number): TableWindow {
+  return { rows: [0, rowCount - 1], columns: [0, columnCount - 1] };
+}
+
+function isSameWindow(a: TableWindow, b: TableWindow): boolean {
+  return (
+    a.rows[0] === b.rows[0] &&
+    a.rows[1] === b.rows[1] &&
+    a.columns[0] === b.columns[0] &&
+    a.columns[1] === b.columns[1]
+  );
+}
+
+/** The rows and columns to draw, followed as the list or the grid scrolls; all of them where
+ * nothing is laid out. */
+function useTableWindow(
+  rowCount: number,
+  columnCount: number,
+  windowsColumns: boolean,
+): {
+  readonly drawn: TableWindow;
+  readonly bodyRef: RefObject<HTMLDivElement | null>;
+  readonly sideRef: RefObject<HTMLDivElement | null>;
+} {
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const sideRef = useRef<HTMLDivElement>(null);
+  const [drawn, setDrawn] = useState<TableWindow>(() => ({
+    rows: [0, Math.min(rowCount, 2 * ROW_CHUNK) - 1],
+    columns: [0, (windowsColumns ? Math.min(columnCount, 2 * COLUMN_CHUNK) : columnCount) - 1],
+  }));
+  const drawnRef = useRef(drawn);
+
+  useLayoutEffect(() => {
+    const body = bodyRef.current;
+    const list = body?.closest<HTMLElement>('.vx-scroll') ?? null;
+    const side = sideRef.current;
+    // Where the rows sit in the list, read only when something changed size: a scrolled frame
+    // then reads no layout.
+    let top = 0;
+    let viewHeight = 0;
+    let sideWidth = 0;
+    const place = () => {
+      if (!body || !list) return;
+      const view = list.getBoundingClientRect();
+      viewHeight = view.height;
+      top = body.getBoundingClientRect().top - view.top + list.scrollTop;
+      sideWidth = side?.clientWidth ?? 0;
+    };
+    const follow = () => {
+      let next = everything(rowCount, columnCount);
+      if (list && viewHeight > 0) {
+        const rows = pitchedWindow({
+          count: rowCount,
+          pitch: ROW_PITCH_PX,
+          viewStart: list.scrollTop - top,
+          viewLength: viewHeight,
+          overscan: ROW_OVERSCAN_PX,
+          chunk: ROW_CHUNK,
+        });
+        const columns =
+          windowsColumns && side && sideWidth > 0
+            ? pitchedWindow({
+                count: columnCount,
+                pitch: COLUMN_PITCH_PX,
+                viewStart: side.scrollLeft - SIDE_PADDING_PX,
+                viewLength: sideWidth,
+                overscan: COLUMN_OVERSCAN_PX,
+                chunk: COLUMN_CHUNK,
+              })
+            : next.columns;
+        next = { rows, columns };
+      }
+      if (isSameWindow(drawnRef.current, next)) return;
+      drawnRef.current = next;
+      setDrawn(next);
+    };
+    const relayout = () => {
+      place();
+      follow();
+    };
+    relayout();
+    const options = { passive: true };
+    list?.addEventListener('scroll', follow, options);
+    side?.addEventListener('scroll', follow, options);
+    // The rows also move when what is above them changes size, or the screen turns.
+    const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(relayout);
+    for (const element of [list, list?.firstElementChild, side]) {
+      if (element) resize?.observe(element);
+    }
+    return () => {
+      list?.removeEventListener('scroll', follow);
+      side?.removeEventListener('scroll', follow);
+      resize?.disconnect();
+    };
+  }, [rowCount, columnCount, windowsColumns]);
+
+  return { drawn, bodyRef, sideRef };
+}
+
+/** One row of the grid, its drawn columns only; redrawn only when they change. */
+const TableRow = memo(function TableRow({
+  row,
+  index,
+  columns,
+  firstColumn,
+  lastColumn,
+  width,
+  skipped,
+}: {
+  readonly row: JsonMap;
+  readonly index: number;
+  readonly columns: readonly ColumnMeta[];
+  readonly firstColumn: number;
+  readonly lastColumn: number;
+  readonly width: number | undefined;
+  /** Room of the columns left out before the first drawn one. */
+  readonly skipped: number;
+}): ReactElement {
+  return (
+    <div className="vx-rt-row" role="row" aria-rowindex={index + 2}>
+      {columns.slice(firstColumn, lastColumn + 1).map((column, offset) => (
+        <TableCell
+          key={firstColumn + offset}
+          row={row}
+          column={column}
+          width={width}
+          index={firstColumn + offset}
+          lead={offset === 0 && skipped > 0 ? { marginLeft: skipped } : undefined}
+        />
+      ))}
+    </div>
+  );
+});
+
+/** Room taken by `count` rows of the grid, the gap before the next one included. */
+function rowsRoom(count: number): number {
+  return Math.max(0, count) * ROW_PITCH_PX;
 }
 
 /** A child table's rows as a compact grid, scrolling sideways from five columns on. */
@@ -189,36 +352,55 @@ export const RecordTable = memo(function RecordTable({
   readonly rows: readonly JsonMap[];
   readonly fields: readonly ColumnMeta[];
 }): ReactElement {
-  const columns = recordTableColumns(fields);
-  const kept = recordTableRows(rows, columns);
+  const columns = useMemo(() => recordTableColumns(fields), [fields]);
+  const kept = useMemo(() => recordTableRows(rows, columns), [rows, columns]);
+  const wide = columns.length > NARROW_MAX_COLUMNS;
+  const { drawn, bodyRef, sideRef } = useTableWindow(kept.length, columns.length, wide);
   if (kept.length === 0) {
     return <VexaEmptyState icon="inbox" title="无明细数据" variant={VexaEmptyVariant.inline} />;
   }
-  const wide = columns.length > NARROW_MAX_COLUMNS;
   const width = wide ? WIDE_COLUMN_PX : undefined;
   const header: VexaTableColumn[] = columns.map((column) => ({
     label: column.label,
     numeric: isNumericBusinessField(column),
     width,
   }));
+  const [firstRow, lastRow] = drawn.rows;
+  const [firstColumn, lastColumn] = drawn.columns;
+  const bodyStyle =
+    lastRow < firstRow
+      ? { height: rowsRoom(kept.length) - ROW_GAP_PX }
+      : {
+          paddingTop: rowsRoom(firstRow),
+          paddingBottom: rowsRoom(kept.length - 1 - lastRow),
+        };
   const grid = (
     <div
       className="vx-rt-grid"
       role="table"
+      aria-rowcount={kept.length + 1}
+      aria-colcount={columns.length}
       style={wide ? { width: wideTableWidth(columns.length) } : undefined}
     >
       <VexaTableHeader columns={header} />
-      {kept.map((row, index) => (
-        <div key={index} className="vx-rt-row" role="row">
-          {columns.map((column, offset) => (
-            <TableCell key={offset} row={row} column={column} width={width} />
-          ))}
-        </div>
-      ))}
+      <div ref={bodyRef} className="vx-rt-body" role="rowgroup" style={bodyStyle}>
+        {kept.slice(firstRow, lastRow + 1).map((row, index) => (
+          <TableRow
+            key={firstRow + index}
+            row={row}
+            index={firstRow + index}
+            columns={columns}
+            firstColumn={firstColumn}
+            lastColumn={lastColumn}
+            width={width}
+            skipped={wide ? firstColumn * COLUMN_PITCH_PX : 0}
+          />
+        ))}
+      </div>
     </div>
   );
   return wide ? (
-    <div className="vx-rt-scroll" data-testid="record-table-scroll">
+    <div ref={sideRef} className="vx-rt-scroll" data-testid="record-table-scroll">
       {grid}
     </div>
   ) : (
