@@ -190,124 +190,69 @@ function TableCell({
   );
 }
 
-// Only the rows and columns near the view are drawn: a long table is repainted whenever the list
-// scrolls past the band it was painted for, and a sideways grid's hidden columns would be painted
-// with it.
-const ROW_HEIGHT_PX = 38;
-const ROW_GAP_PX = 2;
-const ROW_PITCH_PX = ROW_HEIGHT_PX + ROW_GAP_PX;
+// A sideways grid draws only the columns near its view: the list repaints a child table whenever
+// it scrolls past the band it last painted, and hidden columns were painted with it.
 const COLUMN_PITCH_PX = WIDE_COLUMN_PX + COLUMN_GAP_PX;
-const ROW_OVERSCAN_PX = 240;
-const ROW_CHUNK = 8;
 const COLUMN_OVERSCAN_PX = COLUMN_PITCH_PX;
 const COLUMN_CHUNK = 2;
 
 type Span = readonly [number, number];
-type TableWindow = { readonly rows: Span; readonly columns: Span };
 
-function everything(rowCount: number, columnCount: number): TableWindow {
-  return { rows: [0, rowCount - 1], columns: [0, columnCount - 1] };
-}
-
-function isSameWindow(a: TableWindow, b: TableWindow): boolean {
-  return (
-    a.rows[0] === b.rows[0] &&
-    a.rows[1] === b.rows[1] &&
-    a.columns[0] === b.columns[0] &&
-    a.columns[1] === b.columns[1]
-  );
-}
-
-/** The rows and columns to draw, followed as the list or the grid scrolls; all of them where
- * nothing is laid out. */
-function useTableWindow(
-  rowCount: number,
+/** The columns to draw, followed as the grid scrolls sideways; all of them where nothing is
+ * laid out. */
+function useColumnWindow(
   columnCount: number,
-  windowsColumns: boolean,
-): {
-  readonly drawn: TableWindow;
-  readonly bodyRef: RefObject<HTMLDivElement | null>;
-  readonly sideRef: RefObject<HTMLDivElement | null>;
-} {
-  const bodyRef = useRef<HTMLDivElement>(null);
+  windows: boolean,
+): { readonly columns: Span; readonly sideRef: RefObject<HTMLDivElement | null> } {
   const sideRef = useRef<HTMLDivElement>(null);
-  const [drawn, setDrawn] = useState<TableWindow>(() => ({
-    rows: [0, Math.min(rowCount, 2 * ROW_CHUNK) - 1],
-    columns: [0, (windowsColumns ? Math.min(columnCount, 2 * COLUMN_CHUNK) : columnCount) - 1],
-  }));
-  const drawnRef = useRef(drawn);
+  const [columns, setColumns] = useState<Span>(() => [
+    0,
+    (windows ? Math.min(columnCount, 2 * COLUMN_CHUNK) : columnCount) - 1,
+  ]);
+  const drawnRef = useRef(columns);
 
   useLayoutEffect(() => {
-    const body = bodyRef.current;
-    const list = body?.closest<HTMLElement>('.vx-scroll') ?? null;
     const side = sideRef.current;
-    // Where the rows sit in the list, read only when something changed size: a scrolled frame
-    // then reads no layout.
-    let top = 0;
-    let viewHeight = 0;
-    let sideWidth = 0;
-    const place = () => {
-      if (!body || !list) return;
-      const view = list.getBoundingClientRect();
-      viewHeight = view.height;
-      top = body.getBoundingClientRect().top - view.top + list.scrollTop;
-      sideWidth = side?.clientWidth ?? 0;
-    };
+    let width = 0;
     const follow = () => {
-      let next = everything(rowCount, columnCount);
-      if (list && viewHeight > 0) {
-        const rows = pitchedWindow({
-          count: rowCount,
-          pitch: ROW_PITCH_PX,
-          viewStart: list.scrollTop - top,
-          viewLength: viewHeight,
-          overscan: ROW_OVERSCAN_PX,
-          chunk: ROW_CHUNK,
-        });
-        const columns =
-          windowsColumns && side && sideWidth > 0
-            ? pitchedWindow({
-                count: columnCount,
-                pitch: COLUMN_PITCH_PX,
-                viewStart: side.scrollLeft - SIDE_PADDING_PX,
-                viewLength: sideWidth,
-                overscan: COLUMN_OVERSCAN_PX,
-                chunk: COLUMN_CHUNK,
-              })
-            : next.columns;
-        next = { rows, columns };
-      }
-      if (isSameWindow(drawnRef.current, next)) return;
+      const next: Span =
+        windows && side && width > 0
+          ? pitchedWindow({
+              count: columnCount,
+              pitch: COLUMN_PITCH_PX,
+              viewStart: side.scrollLeft - SIDE_PADDING_PX,
+              viewLength: width,
+              overscan: COLUMN_OVERSCAN_PX,
+              chunk: COLUMN_CHUNK,
+            })
+          : [0, columnCount - 1];
+      const [first, last] = drawnRef.current;
+      if (first === next[0] && last === next[1]) return;
       drawnRef.current = next;
-      setDrawn(next);
+      setColumns(next);
     };
     const relayout = () => {
-      place();
+      width = side?.clientWidth ?? 0;
       follow();
     };
     relayout();
-    const options = { passive: true };
-    list?.addEventListener('scroll', follow, options);
-    side?.addEventListener('scroll', follow, options);
-    // The rows also move when what is above them changes size, or the screen turns.
+    if (!side) return undefined;
+    side.addEventListener('scroll', follow, { passive: true });
+    // The screen turns, or the grid is laid out for the first time.
     const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(relayout);
-    for (const element of [list, list?.firstElementChild, side]) {
-      if (element) resize?.observe(element);
-    }
+    resize?.observe(side);
     return () => {
-      list?.removeEventListener('scroll', follow);
-      side?.removeEventListener('scroll', follow);
+      side.removeEventListener('scroll', follow);
       resize?.disconnect();
     };
-  }, [rowCount, columnCount, windowsColumns]);
+  }, [columnCount, windows]);
 
-  return { drawn, bodyRef, sideRef };
+  return { columns, sideRef };
 }
 
 /** One row of the grid, its drawn columns only; redrawn only when they change. */
 const TableRow = memo(function TableRow({
   row,
-  index,
   columns,
   firstColumn,
   lastColumn,
@@ -315,7 +260,6 @@ const TableRow = memo(function TableRow({
   skipped,
 }: {
   readonly row: JsonMap;
-  readonly index: number;
   readonly columns: readonly ColumnMeta[];
   readonly firstColumn: number;
   readonly lastColumn: number;
@@ -324,7 +268,7 @@ const TableRow = memo(function TableRow({
   readonly skipped: number;
 }): ReactElement {
   return (
-    <div className="vx-rt-row" role="row" aria-rowindex={index + 2}>
+    <div className="vx-rt-row" role="row">
       {columns.slice(firstColumn, lastColumn + 1).map((column, offset) => (
         <TableCell
           key={firstColumn + offset}
@@ -339,11 +283,6 @@ const TableRow = memo(function TableRow({
   );
 });
 
-/** Room taken by `count` rows of the grid, the gap before the next one included. */
-function rowsRoom(count: number): number {
-  return Math.max(0, count) * ROW_PITCH_PX;
-}
-
 /** A child table's rows as a compact grid, scrolling sideways from five columns on. */
 export const RecordTable = memo(function RecordTable({
   rows,
@@ -355,7 +294,7 @@ export const RecordTable = memo(function RecordTable({
   const columns = useMemo(() => recordTableColumns(fields), [fields]);
   const kept = useMemo(() => recordTableRows(rows, columns), [rows, columns]);
   const wide = columns.length > NARROW_MAX_COLUMNS;
-  const { drawn, bodyRef, sideRef } = useTableWindow(kept.length, columns.length, wide);
+  const { columns: drawnColumns, sideRef } = useColumnWindow(columns.length, wide);
   if (kept.length === 0) {
     return <VexaEmptyState icon="inbox" title="无明细数据" variant={VexaEmptyVariant.inline} />;
   }
@@ -365,38 +304,26 @@ export const RecordTable = memo(function RecordTable({
     numeric: isNumericBusinessField(column),
     width,
   }));
-  const [firstRow, lastRow] = drawn.rows;
-  const [firstColumn, lastColumn] = drawn.columns;
-  const bodyStyle =
-    lastRow < firstRow
-      ? { height: rowsRoom(kept.length) - ROW_GAP_PX }
-      : {
-          paddingTop: rowsRoom(firstRow),
-          paddingBottom: rowsRoom(kept.length - 1 - lastRow),
-        };
+  const [firstColumn, lastColumn] = drawnColumns;
   const grid = (
     <div
       className="vx-rt-grid"
       role="table"
-      aria-rowcount={kept.length + 1}
       aria-colcount={columns.length}
       style={wide ? { width: wideTableWidth(columns.length) } : undefined}
     >
       <VexaTableHeader columns={header} />
-      <div ref={bodyRef} className="vx-rt-body" role="rowgroup" style={bodyStyle}>
-        {kept.slice(firstRow, lastRow + 1).map((row, index) => (
-          <TableRow
-            key={firstRow + index}
-            row={row}
-            index={firstRow + index}
-            columns={columns}
-            firstColumn={firstColumn}
-            lastColumn={lastColumn}
-            width={width}
-            skipped={wide ? firstColumn * COLUMN_PITCH_PX : 0}
-          />
-        ))}
-      </div>
+      {kept.map((row, index) => (
+        <TableRow
+          key={index}
+          row={row}
+          columns={columns}
+          firstColumn={firstColumn}
+          lastColumn={lastColumn}
+          width={width}
+          skipped={wide ? firstColumn * COLUMN_PITCH_PX : 0}
+        />
+      ))}
     </div>
   );
   return wide ? (
