@@ -213,8 +213,8 @@ function useColumnWindow(
 
   useLayoutEffect(() => {
     const side = sideRef.current;
-    let width = 0;
     const follow = () => {
+      const width = side?.clientWidth ?? 0;
       const next: Span =
         windows && side && width > 0
           ? pitchedWindow({
@@ -231,15 +231,11 @@ function useColumnWindow(
       drawnRef.current = next;
       setColumns(next);
     };
-    const relayout = () => {
-      width = side?.clientWidth ?? 0;
-      follow();
-    };
-    relayout();
+    follow();
     if (!side) return undefined;
     side.addEventListener('scroll', follow, { passive: true });
     // The screen turns, or the grid is laid out for the first time.
-    const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(relayout);
+    const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(follow);
     resize?.observe(side);
     return () => {
       side.removeEventListener('scroll', follow);
@@ -294,7 +290,11 @@ export const RecordTable = memo(function RecordTable({
   const columns = useMemo(() => recordTableColumns(fields), [fields]);
   const kept = useMemo(() => recordTableRows(rows, columns), [rows, columns]);
   const wide = columns.length > NARROW_MAX_COLUMNS;
-  const { columns: drawnColumns, sideRef } = useColumnWindow(columns.length, wide);
+  // A table without rows has no grid to follow.
+  const { columns: drawnColumns, sideRef } = useColumnWindow(
+    columns.length,
+    wide && kept.length > 0,
+  );
   if (kept.length === 0) {
     return <VexaEmptyState icon="inbox" title="无明细数据" variant={VexaEmptyVariant.inline} />;
   }
