@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import '../../tests/dom_setup.ts';
-import { render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ColumnMeta } from '@/api/models';
 import type { ColumnMetaFields } from '@/api/models';
@@ -89,5 +89,44 @@ describe('RecordTable', () => {
     render(<RecordTable rows={[{ S: '作废' }, { S: '普通' }]} fields={[status]} />);
     expect(screen.getByText('作废').className).toContain('vx-badge');
     expect(screen.getByText('普通').className).toContain('vx-status-plain');
+  });
+});
+
+describe('RecordTable sideways', () => {
+  const names = Array.from({ length: 20 }, (_, index) => `C${index + 1}`);
+  const wide = names.map((n) => meta(n));
+  const row = Object.fromEntries(names.map((n) => [n, n]));
+  // jsdom lays nothing out: the grid is given a phone's width and a scroll position.
+  const laidOut = (scrollLeft: number) => {
+    const grid = screen.getByTestId('record-table-scroll');
+    Object.defineProperty(grid, 'clientWidth', { configurable: true, value: 366 });
+    Object.defineProperty(grid, 'scrollLeft', { configurable: true, value: scrollLeft });
+    act(() => {
+      fireEvent.scroll(grid);
+    });
+  };
+  const drawn = () =>
+    screen
+      .getAllByRole('row')
+      .slice(1)
+      .map((line) => line.querySelectorAll('[role="cell"]').length);
+  const firstRowTexts = () =>
+    [...(screen.getAllByRole('row')[1]?.querySelectorAll('[role="cell"]') ?? [])].map(
+      (cell) => cell.textContent,
+    );
+
+  it('draws every column where nothing is laid out', () => {
+    render(<RecordTable rows={[row, row]} fields={wide} />);
+    expect(drawn()).toEqual([20, 20]);
+  });
+
+  it.each<[string, number, string[]]>([
+    ['at its start: the columns in view and the next one', 0, ['C1', 'C2', 'C3', 'C4']],
+    ['at its end: the last ones', 2576 - 366, ['C17', 'C18', 'C19', 'C20']],
+  ])('follows its sideways scroll %s', (_, scrollLeft, texts) => {
+    render(<RecordTable rows={[row, row]} fields={wide} />);
+    laidOut(scrollLeft);
+    expect(firstRowTexts()).toEqual(texts);
+    expect(drawn()).toEqual([texts.length, texts.length]);
   });
 });

@@ -1,7 +1,7 @@
 // How record fields are drawn: a field's value view by its business kind, the two-column field
 // grid, and the compact grid of a child table.
-import { memo } from 'react';
-import type { ReactElement, ReactNode } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { CSSProperties, ReactElement, ReactNode, RefObject } from 'react';
 import { editorKindOf } from '@/api/field_kinds';
 import type { VexaFieldKind } from '@/api/field_kinds';
 import type { JsonMap } from '@/api/json';
@@ -21,6 +21,7 @@ import {
   recordFieldDisplay,
   shouldHideEmptyField,
 } from './record_fields_rules';
+import { pitchedWindow } from './vexa_row_window';
 import './record_fields_view.css';
 
 /** A numeric text longer than this reads better as plain text than as a figure. */
@@ -156,14 +157,21 @@ function TableCell({
   row,
   column,
   width,
+  index,
+  lead,
 }: {
   readonly row: JsonMap;
   readonly column: ColumnMeta;
   readonly width: number | undefined;
+  readonly index: number;
+  /** Extra style of the first drawn cell: the room of the columns left out before it. */
+  readonly lead: CSSProperties | undefined;
 }): ReactElement {
   const text = recordFieldDisplay(row, column);
-  const style = vexaTableCellStyle(width);
-  if (text === undefined) return <span className="vx-rt-cell" style={style} role="cell" />;
+  const style =
+    lead === undefined ? vexaTableCellStyle(width) : { ...vexaTableCellStyle(width), ...lead };
+  if (text === undefined)
+    return <span className="vx-rt-cell" style={style} role="cell" aria-colindex={index + 1} />;
   const shape = fieldValueShape(column, text);
   let content: ReactNode;
   if (shape === 'status') content = <VexaStatusValue text={text} />;
@@ -175,11 +183,101 @@ function TableCell({
       className={shape === 'text' ? 'vx-rt-cell' : 'vx-rt-cell vx-rt-cell-end'}
       style={style}
       role="cell"
+      aria-colindex={index + 1}
     >
       {content}
     </span>
   );
 }
+
+// A sideways grid draws only the columns near its view: the list repaints a child table whenever
+// it scrolls past the band it last painted, and hidden columns were painted with it.
+const COLUMN_PITCH_PX = WIDE_COLUMN_PX + COLUMN_GAP_PX;
+const COLUMN_OVERSCAN_PX = COLUMN_PITCH_PX;
+const COLUMN_CHUNK = 2;
+
+type Span = readonly [number, number];
+
+/** The columns to draw, followed as the grid scrolls sideways; all of them where nothing is
+ * laid out. */
+function useColumnWindow(
+  columnCount: number,
+  windows: boolean,
+): { readonly columns: Span; readonly sideRef: RefObject<HTMLDivElement | null> } {
+  const sideRef = useRef<HTMLDivElement>(null);
+  const [columns, setColumns] = useState<Span>(() => [
+    0,
+    (windows ? Math.min(columnCount, 2 * COLUMN_CHUNK) : columnCount) - 1,
+  ]);
+  const drawnRef = useRef(columns);
+
+  useLayoutEffect(() => {
+    const side = sideRef.current;
+    const follow = () => {
+      const width = side?.clientWidth ?? 0;
+      const next: Span =
+        windows && side && width > 0
+          ? pitchedWindow({
+              count: columnCount,
+              pitch: COLUMN_PITCH_PX,
+              viewStart: side.scrollLeft - SIDE_PADDING_PX,
+              viewLength: width,
+              overscan: COLUMN_OVERSCAN_PX,
+              chunk: COLUMN_CHUNK,
+            })
+          : [0, columnCount - 1];
+      const [first, last] = drawnRef.current;
+      if (first === next[0] && last === next[1]) return;
+      drawnRef.current = next;
+      setColumns(next);
+    };
+    follow();
+    if (!side) return undefined;
+    side.addEventListener('scroll', follow, { passive: true });
+    // The screen turns, or the grid is laid out for the first time.
+    const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(follow);
+    resize?.observe(side);
+    return () => {
+      side.removeEventListener('scroll', follow);
+      resize?.disconnect();
+    };
+  }, [columnCount, windows]);
+
+  return { columns, sideRef };
+}
+
+/** One row of the grid, its drawn columns only; redrawn only when they change. */
+const TableRow = memo(function TableRow({
+  row,
+  columns,
+  firstColumn,
+  lastColumn,
+  width,
+  skipped,
+}: {
+  readonly row: JsonMap;
+  readonly columns: readonly ColumnMeta[];
+  readonly firstColumn: number;
+  readonly lastColumn: number;
+  readonly width: number | undefined;
+  /** Room of the columns left out before the first drawn one. */
+  readonly skipped: number;
+}): ReactElement {
+  return (
+    <div className="vx-rt-row" role="row">
+      {columns.slice(firstColumn, lastColumn + 1).map((column, offset) => (
+        <TableCell
+          key={firstColumn + offset}
+          row={row}
+          column={column}
+          width={width}
+          index={firstColumn + offset}
+          lead={offset === 0 && skipped > 0 ? { marginLeft: skipped } : undefined}
+        />
+      ))}
+    </div>
+  );
+});
 
 /** A child table's rows as a compact grid, scrolling sideways from five columns on. */
 export const RecordTable = memo(function RecordTable({
@@ -189,36 +287,47 @@ export const RecordTable = memo(function RecordTable({
   readonly rows: readonly JsonMap[];
   readonly fields: readonly ColumnMeta[];
 }): ReactElement {
-  const columns = recordTableColumns(fields);
-  const kept = recordTableRows(rows, columns);
+  const columns = useMemo(() => recordTableColumns(fields), [fields]);
+  const kept = useMemo(() => recordTableRows(rows, columns), [rows, columns]);
+  const wide = columns.length > NARROW_MAX_COLUMNS;
+  // A table without rows has no grid to follow.
+  const { columns: drawnColumns, sideRef } = useColumnWindow(
+    columns.length,
+    wide && kept.length > 0,
+  );
   if (kept.length === 0) {
     return <VexaEmptyState icon="inbox" title="无明细数据" variant={VexaEmptyVariant.inline} />;
   }
-  const wide = columns.length > NARROW_MAX_COLUMNS;
   const width = wide ? WIDE_COLUMN_PX : undefined;
   const header: VexaTableColumn[] = columns.map((column) => ({
     label: column.label,
     numeric: isNumericBusinessField(column),
     width,
   }));
+  const [firstColumn, lastColumn] = drawnColumns;
   const grid = (
     <div
       className="vx-rt-grid"
       role="table"
+      aria-colcount={columns.length}
       style={wide ? { width: wideTableWidth(columns.length) } : undefined}
     >
       <VexaTableHeader columns={header} />
       {kept.map((row, index) => (
-        <div key={index} className="vx-rt-row" role="row">
-          {columns.map((column, offset) => (
-            <TableCell key={offset} row={row} column={column} width={width} />
-          ))}
-        </div>
+        <TableRow
+          key={index}
+          row={row}
+          columns={columns}
+          firstColumn={firstColumn}
+          lastColumn={lastColumn}
+          width={width}
+          skipped={wide ? firstColumn * COLUMN_PITCH_PX : 0}
+        />
       ))}
     </div>
   );
   return wide ? (
-    <div className="vx-rt-scroll" data-testid="record-table-scroll">
+    <div ref={sideRef} className="vx-rt-scroll" data-testid="record-table-scroll">
       {grid}
     </div>
   ) : (

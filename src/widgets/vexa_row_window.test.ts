@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { visibleChunkRange } from './vexa_row_window';
+import { pitchedWindow, visibleChunkRange } from './vexa_row_window';
 
 const tall = (count: number, height = 1000) => Array.from({ length: count }, () => height);
 
@@ -25,5 +25,30 @@ describe('visibleChunkRange', () => {
       });
       expect(last - first + 1).toBeLessThanOrEqual(3);
     }
+  });
+});
+
+describe('pitchedWindow', () => {
+  // 50 items 40 px apart, a view of 700 px, 200 px drawn beyond it, blocks of 8.
+  const window = (viewStart: number, count = 50) =>
+    pitchedWindow({ count, pitch: 40, viewStart, viewLength: 700, overscan: 200, chunk: 8 });
+
+  it.each<[string, number, number, readonly [number, number]]>([
+    ['no items', 0, 0, [0, -1]],
+    ['far below the view', -2000, 50, [0, -1]],
+    ['coming into the view from below', -850, 50, [0, 7]],
+    ['at its top', 0, 50, [0, 23]],
+    ['in its middle, in whole blocks', 900, 50, [16, 47]],
+    ['at its end', 1300, 50, [24, 49]],
+    ['leaving the view upwards', 2150, 50, [48, 49]],
+    ['far above the view', 3000, 50, [0, -1]],
+  ])('%s', (_, viewStart, count, expected) => {
+    expect(window(viewStart, count)).toEqual(expected);
+  });
+
+  it('keeps the same blocks while the view moves within one', () => {
+    const seen = new Set<string>();
+    for (let start = 840; start < 1020; start += 24) seen.add(String(window(start, 200)));
+    expect(seen.size).toBe(1);
   });
 });

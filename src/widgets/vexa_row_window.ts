@@ -42,3 +42,35 @@ export function visibleChunkRange({
   }
   return [first, last];
 }
+
+export type PitchedWindowInput = {
+  readonly count: number;
+  /** Distance from one item's start to the next one's. */
+  readonly pitch: number;
+  /** Start of the visible span relative to the first item's start (negative before it). */
+  readonly viewStart: number;
+  readonly viewLength: number;
+  /** Drawn beyond each end of the visible span. */
+  readonly overscan: number;
+  /** Items are drawn in whole blocks of this many, so that small moves change nothing. */
+  readonly chunk: number;
+};
+
+/** First and last of evenly spaced items to draw; [0, -1] when none comes near the view. */
+export function pitchedWindow({
+  count,
+  pitch,
+  viewStart,
+  viewLength,
+  overscan,
+  chunk,
+}: PitchedWindowInput): readonly [number, number] {
+  const from = Math.max(0, Math.floor((viewStart - overscan) / pitch));
+  const to = Math.min(count - 1, Math.floor((viewStart + viewLength + overscan) / pitch));
+  if (count <= 0 || to < from) return [0, -1];
+  const block = Math.max(1, chunk);
+  return [
+    Math.floor(from / block) * block,
+    Math.min(count - 1, (Math.floor(to / block) + 1) * block - 1),
+  ];
+}

@@ -121,6 +121,24 @@ describe('record page', () => {
     const width = await grid.evaluate((element) => [element.scrollWidth, element.clientWidth]);
     expect(width[0]).toBeGreaterThan(width[1] ?? 0);
     await screenshot(page, 'record-children');
+    // Scrolled sideways to its end, the grid shows its last column in every row.
+    await grid.evaluate((element) => {
+      element.scrollLeft = element.scrollWidth;
+    });
+    await expect
+      .poll(() =>
+        grid.evaluate((element) => {
+          const view = element.getBoundingClientRect();
+          const count = element.querySelector('[role="table"]')?.getAttribute('aria-colcount');
+          const rows = [...element.querySelectorAll('.vx-rt-row')];
+          return rows.every((row) => {
+            const box = row.querySelector(`[aria-colindex="${count}"]`)?.getBoundingClientRect();
+            return box !== undefined && box.left >= view.left && box.right <= view.right + 1;
+          });
+        }),
+      )
+      .toBe(true);
+    await screenshot(page, 'record-children-sideways');
 
     await tabs.getByRole('button', { name: '付款记录' }).click();
     await expect
