@@ -4,7 +4,7 @@ import { useState } from 'react';
 import type { SessionController } from '@/session/session_controller';
 import { VexaTab } from '@/widgets/vexa_screens';
 import type { VexaTabName } from '@/widgets/vexa_screens';
-import { dropStrayCaret } from '@/widgets/vexa_hooks';
+import { VexaSight, VexaSightProvider, dropStrayCaret } from '@/widgets/vexa_hooks';
 import { unreadBadgeText, useUnreadCount } from '@/widgets/vexa_unread_count';
 import './home_shell.css';
 
@@ -23,9 +23,14 @@ const WORKBENCH_INDEX = 2;
 /** The signed-in frame: five pages kept alive behind the bottom bar. */
 export function HomeShell({ session }: { session: SessionController }) {
   const [selected, setSelected] = useState(WORKBENCH_INDEX);
+  // Tabs out of sight draw their answers once the page is idle, after the tab in sight.
+  const [pages] = useState(() =>
+    TABS.map((tab, index) => ({ tab, sight: new VexaSight(index === WORKBENCH_INDEX) })),
+  );
   const unreadText = unreadBadgeText(useUnreadCount(session));
   const select = (index: number) => {
     setSelected(index);
+    pages.forEach(({ sight }, at) => sight.set(at === index));
     // A caret left in the tab going out of sight would be looked for on every scrolled frame.
     dropStrayCaret();
     session.touch();
@@ -33,7 +38,7 @@ export function HomeShell({ session }: { session: SessionController }) {
   return (
     <div className="vx-home" data-testid="home">
       <div className="vx-home-pages">
-        {TABS.map((tab, index) => {
+        {pages.map(({ tab, sight }, index) => {
           const active = index === selected;
           return (
             <div
@@ -43,7 +48,9 @@ export function HomeShell({ session }: { session: SessionController }) {
               aria-hidden={!active}
               inert={!active}
             >
-              <VexaTab name={tab.page} session={session} />
+              <VexaSightProvider value={sight}>
+                <VexaTab name={tab.page} session={session} />
+              </VexaSightProvider>
             </div>
           );
         })}
