@@ -1,6 +1,6 @@
 import { Bell, ChartColumn, Inbox, LayoutGrid, User } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import type { SessionController } from '@/session/session_controller';
 import { VexaTab } from '@/widgets/vexa_screens';
 import type { VexaTabName } from '@/widgets/vexa_screens';
@@ -20,8 +20,9 @@ const TABS: readonly Tab[] = [
 
 const WORKBENCH_INDEX = 2;
 
-/** The signed-in frame: five pages kept alive behind the bottom bar. */
-export function HomeShell({ session }: { session: SessionController }) {
+/** The signed-in frame: five pages kept alive behind the bottom bar. The session's notifications
+ * reach the pages that read it; the frame itself does not redraw for them. */
+export const HomeShell = memo(function HomeShell({ session }: { session: SessionController }) {
   const [selected, setSelected] = useState(WORKBENCH_INDEX);
   // Tabs out of sight draw their answers once the page is idle, after the tab in sight.
   const [pages] = useState(() =>
@@ -90,4 +91,4 @@ export function HomeShell({ session }: { session: SessionController }) {
       </nav>
     </div>
   );
-}
+});
