@@ -20,8 +20,8 @@ import {
 import { VexaDomainIconTile, VexaDomainIcons } from '@/design/vexa_domain_icons';
 import type { VexaIconSource } from '@/design/vexa_icons';
 import { VexaIcon } from '@/design/vexa_icons';
-import { useElementWidth } from '@/design/vexa_layout';
-import { VexaFitLabel } from '@/design/vexa_text_fit';
+import { useElementWidth, useVexaTextScale } from '@/design/vexa_layout';
+import { VexaFitLabel, fitTextLines } from '@/design/vexa_text_fit';
 import type { SessionController } from '@/session/session_controller';
 import { VexaAppBar } from '@/widgets/vexa_app_bar';
 import { useOpenFunction } from '@/widgets/vexa_open_function';
@@ -198,9 +198,14 @@ function WorkbenchSections({
 function CardLabelProbe({ labelWidth }: { readonly labelWidth: VexaCardLabelWidth }): ReactElement {
   const ref = useRef<HTMLDivElement>(null);
   const width = useElementWidth(ref);
+  const scale = useVexaTextScale();
   useEffect(() => {
-    if (width !== undefined) labelWidth.remember(width);
-  }, [width, labelWidth]);
+    if (width === undefined) return;
+    labelWidth.remember(width);
+    // The first measurement of a name in the cards' font finds that font; done here, it is not
+    // part of the first cards' drawing.
+    fitTextLines('工作台', 'ltr', scale, width);
+  }, [width, scale, labelWidth]);
   return (
     <section className="vx-wb-section vx-wb-probe" aria-hidden="true">
       <VexaSectionBand padding={8}>
