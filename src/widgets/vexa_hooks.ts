@@ -47,9 +47,11 @@ export type VexaSignal = {
   readonly snapshot: () => number;
 };
 
+// No deadline: while the page is busy (the tab in sight still drawing its batches), a hidden
+// tab's update would restart that work each time it came in.
 function whenIdle(run: () => void): () => void {
   if (typeof window.requestIdleCallback === 'function') {
-    const handle = window.requestIdleCallback(run, { timeout: 1000 });
+    const handle = window.requestIdleCallback(run);
     return () => window.cancelIdleCallback(handle);
   }
   const handle = window.setTimeout(run, 0);
