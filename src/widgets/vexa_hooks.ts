@@ -1,7 +1,6 @@
 // Small hooks that several screens share.
 import {
   createContext,
-  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -47,8 +46,7 @@ export type VexaSignal = {
   readonly snapshot: () => number;
 };
 
-// No deadline: while the page is busy (the tab in sight still drawing its batches), a hidden
-// tab's update would restart that work each time it came in.
+// No deadline: the page is busy while the tab in sight draws its batches of cards.
 function whenIdle(run: () => void): () => void {
   if (typeof window.requestIdleCallback === 'function') {
     const handle = window.requestIdleCallback(run);
@@ -60,12 +58,11 @@ function whenIdle(run: () => void): () => void {
 
 /**
  * Redraws on every change of the signal: at once while the screen is in sight; out of sight
- * once the page is idle, as a transition built in slices, so that a hidden tab's answer never
- * holds up the drawing of the tab in sight. Coming into sight draws what is still pending.
+ * once the page is idle, so that a hidden tab's answer never holds up the drawing of the tab in
+ * sight. Coming into sight draws what is still pending.
  */
 export function useSignal(signal: VexaSignal): number {
   const sight = useContext(SightContext);
-  const [, setLate] = useState(0);
   const subscribe = useCallback(
     (listener: () => void) => {
       let cancel: (() => void) | undefined;
@@ -75,14 +72,10 @@ export function useSignal(signal: VexaSignal): number {
         listener();
       };
       const stopChanges = signal.subscribe(() => {
-        if (sight.isShown()) {
-          flush();
-          return;
-        }
-        cancel ??= whenIdle(() => {
-          cancel = undefined;
-          startTransition(() => setLate((count) => count + 1));
-        });
+        if (sight.isShown()) flush();
+        // Drawn before the list's own idle work after the answer (whether it fills its
+        // screen), which reads what was drawn.
+        else cancel ??= whenIdle(flush);
       });
       const stopShown = sight.onShown(() => {
         if (cancel !== undefined) flush();
