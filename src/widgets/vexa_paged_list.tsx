@@ -33,8 +33,6 @@ const SETTLE_MS = 150;
 /** True when the element lies in a part of the page that is not drawn, such as a tab out of
  * sight (content-visibility: hidden): reading its sizes would lay out what nobody sees. */
 function isOutOfSight(element: HTMLElement): boolean {
-  // A hidden tab or a covered screen says so itself; asking the layout would lay out the page.
-  if (element.closest('[aria-hidden="true"]') !== null) return true;
   return typeof element.checkVisibility === 'function' && !element.checkVisibility();
 }
 
