@@ -1,7 +1,6 @@
 import { Bell, ChartColumn, Inbox, LayoutGrid, User } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { RefObject } from 'react';
+import { memo, useLayoutEffect, useState } from 'react';
 import type { SessionController } from '@/session/session_controller';
 import { VexaTab } from '@/widgets/vexa_screens';
 import type { VexaTabName } from '@/widgets/vexa_screens';
@@ -21,46 +20,6 @@ const TABS: readonly Tab[] = [
 
 const WORKBENCH_INDEX = 2;
 
-/**
- * Lays out the tabs out of sight while the page is idle, one per idle moment and once after each
- * change: the first tap on a tab then shows what is already worked out, instead of laying out
- * the whole tab before its first frame.
- */
-function useHiddenTabsLaidOut(hosts: RefObject<(HTMLDivElement | null)[]>): void {
-  useEffect(() => {
-    if (typeof window.requestIdleCallback !== 'function') return undefined;
-    const changed = new Set<HTMLElement>();
-    let idle = 0;
-    const isHidden = (host: HTMLElement) => host.getAttribute('aria-hidden') === 'true';
-    const schedule = () => {
-      if (idle === 0 && [...changed].some(isHidden)) idle = window.requestIdleCallback(layOut);
-    };
-    const layOut = () => {
-      idle = 0;
-      const host = [...changed].find(isHidden);
-      if (host === undefined) return;
-      changed.delete(host);
-      // Reading a size inside a tab out of sight lays that tab out (and only then).
-      host.querySelector('*')?.getBoundingClientRect();
-      schedule();
-    };
-    const observer = new MutationObserver((records) => {
-      for (const record of records) {
-        const host = (hosts.current ?? []).find((h) => h?.contains(record.target));
-        if (host) changed.add(host);
-      }
-      schedule();
-    });
-    for (const host of hosts.current ?? []) {
-      if (host) observer.observe(host, { childList: true, subtree: true, characterData: true });
-    }
-    return () => {
-      observer.disconnect();
-      if (idle !== 0) window.cancelIdleCallback(idle);
-    };
-  }, [hosts]);
-}
-
 /** The signed-in frame: five pages kept alive behind the bottom bar. The session's notifications
  * reach the pages that read it; the frame itself does not redraw for them. */
 export const HomeShell = memo(function HomeShell({ session }: { session: SessionController }) {
@@ -70,8 +29,6 @@ export const HomeShell = memo(function HomeShell({ session }: { session: Session
     TABS.map((tab, index) => ({ tab, sight: new VexaSight(index === WORKBENCH_INDEX) })),
   );
   const unreadText = unreadBadgeText(useUnreadCount(session));
-  const hosts = useRef<(HTMLDivElement | null)[]>([]);
-  useHiddenTabsLaidOut(hosts);
   // A caret left in the tab going out of sight would be looked for on every scrolled frame.
   // Dropped once the new tab is drawn: asked for in the tap, it laid out the old one first.
   useLayoutEffect(() => dropStrayCaret(), [selected]);
@@ -88,9 +45,6 @@ export const HomeShell = memo(function HomeShell({ session }: { session: Session
           return (
             <div
               key={tab.page}
-              ref={(element) => {
-                hosts.current[index] = element;
-              }}
               className="vx-home-page"
               data-tab={tab.label}
               aria-hidden={!active}
