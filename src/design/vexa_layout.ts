@@ -24,9 +24,13 @@ function observer(): ResizeObserver | undefined {
   return sharedObserver;
 }
 
-/** Content width of the element, updated when it changes; undefined until first measured. */
-export function useElementWidth(ref: RefObject<HTMLElement | null>): number | undefined {
-  const [width, setWidth] = useState<number | undefined>(undefined);
+/** Content width of the element, updated when it changes; until first measured, `known` (the
+ * width it is expected to have) or undefined. */
+export function useElementWidth(
+  ref: RefObject<HTMLElement | null>,
+  known?: number,
+): number | undefined {
+  const [width, setWidth] = useState<number | undefined>(known);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return undefined;

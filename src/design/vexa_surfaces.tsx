@@ -1,6 +1,7 @@
 // Cards, bands, headers and the frame of a page.
 import { PullToRefresh } from 'antd-mobile';
-import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import { createContext, memo, useCallback, useContext, useLayoutEffect, useRef } from 'react';
+import type { CSSProperties, ReactElement, ReactNode, RefObject } from 'react';
 import { PressableScale } from './vexa_pressable';
 import './vexa_theme.css';
 import './vexa_kit.css';
@@ -122,6 +123,41 @@ export function VexaBottomSafeArea({
   );
 }
 
+// The scroller's content reaches its place inside the pull-to-refresh through a context, so a
+// redraw of the content (a keystroke, a batch of cards) does not redraw the toolkit's part,
+// which rebinds its gesture handlers and its spring on every redraw.
+const ScrollContent = createContext<ReactNode>(null);
+
+function ScrollFill(): ReactElement {
+  return <div className="vx-scroll-fill">{useContext(ScrollContent)}</div>;
+}
+
+const SCROLL_FILL = <ScrollFill />;
+
+const RefreshFrame = memo(function RefreshFrame({
+  refresh,
+  isDisabled,
+}: {
+  readonly refresh: RefObject<(() => Promise<unknown>) | undefined>;
+  readonly isDisabled: boolean;
+}): ReactElement {
+  const onRefresh = useCallback(async () => {
+    await refresh.current?.();
+  }, [refresh]);
+  return (
+    <PullToRefresh
+      // The toolkit's own defaults, given here: left out, it measures them with a forced
+      // layout on every redraw of the screen.
+      headHeight={40}
+      threshold={60}
+      disabled={isDisabled}
+      onRefresh={onRefresh}
+    >
+      {SCROLL_FILL}
+    </PullToRefresh>
+  );
+});
+
 /**
  * The scrolling body of a page. With `onRefresh` it carries the pull-to-refresh inside the
  * scroller, so a pull only starts at the top, and content shorter than the screen can still be
@@ -139,21 +175,16 @@ export function VexaScrollView({
   readonly isRefreshDisabled?: boolean;
   readonly className?: string;
 }): ReactElement {
+  const refresh = useRef(onRefresh);
+  useLayoutEffect(() => {
+    refresh.current = onRefresh;
+  });
   return (
     <div className={classes('vx-scroll', className)}>
       {onRefresh ? (
-        <PullToRefresh
-          // The toolkit's own defaults, given here: left out, it measures them with a forced
-          // layout on every redraw of the screen.
-          headHeight={40}
-          threshold={60}
-          disabled={isRefreshDisabled}
-          onRefresh={async () => {
-            await onRefresh();
-          }}
-        >
-          <div className="vx-scroll-fill">{children}</div>
-        </PullToRefresh>
+        <ScrollContent.Provider value={children}>
+          <RefreshFrame refresh={refresh} isDisabled={isRefreshDisabled} />
+        </ScrollContent.Provider>
       ) : (
         <div className="vx-scroll-fill">{children}</div>
       )}

@@ -78,6 +78,8 @@ export type VexaFitLabelProps = {
   readonly align?: 'left' | 'center' | 'right';
   readonly direction?: VexaTextDirection;
   readonly className?: string;
+  /** The width it will have, when known before it is drawn: its first frame is then fitted. */
+  readonly knownWidth?: number;
 };
 
 /** A short name on one line, or on two lines broken where it reads best. */
@@ -88,9 +90,10 @@ export function VexaFitLabel({
   align = 'center',
   direction = 'ltr',
   className,
+  knownWidth,
 }: VexaFitLabelProps): ReactElement {
   const ref = useRef<HTMLDivElement>(null);
-  const width = useElementWidth(ref);
+  const width = useElementWidth(ref, knownWidth);
   const scale = useVexaTextScale();
   const lines = useMemo(
     () => (width === undefined ? undefined : fitTextLines(text, direction, scale, width)),

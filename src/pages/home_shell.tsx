@@ -1,10 +1,10 @@
 import { Bell, ChartColumn, Inbox, LayoutGrid, User } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
-import { useState } from 'react';
+import { memo, useLayoutEffect, useState } from 'react';
 import type { SessionController } from '@/session/session_controller';
 import { VexaTab } from '@/widgets/vexa_screens';
 import type { VexaTabName } from '@/widgets/vexa_screens';
-import { dropStrayCaret } from '@/widgets/vexa_hooks';
+import { VexaSight, VexaSightProvider, dropStrayCaret } from '@/widgets/vexa_hooks';
 import { unreadBadgeText, useUnreadCount } from '@/widgets/vexa_unread_count';
 import './home_shell.css';
 
@@ -20,20 +20,27 @@ const TABS: readonly Tab[] = [
 
 const WORKBENCH_INDEX = 2;
 
-/** The signed-in frame: five pages kept alive behind the bottom bar. */
-export function HomeShell({ session }: { session: SessionController }) {
+/** The signed-in frame: five pages kept alive behind the bottom bar. The session's notifications
+ * reach the pages that read it; the frame itself does not redraw for them. */
+export const HomeShell = memo(function HomeShell({ session }: { session: SessionController }) {
   const [selected, setSelected] = useState(WORKBENCH_INDEX);
+  // Tabs out of sight draw their answers once the page is idle, after the tab in sight.
+  const [pages] = useState(() =>
+    TABS.map((tab, index) => ({ tab, sight: new VexaSight(index === WORKBENCH_INDEX) })),
+  );
   const unreadText = unreadBadgeText(useUnreadCount(session));
+  // A caret left in the tab going out of sight would be looked for on every scrolled frame.
+  // Dropped once the new tab is drawn: asked for in the tap, it laid out the old one first.
+  useLayoutEffect(() => dropStrayCaret(), [selected]);
   const select = (index: number) => {
     setSelected(index);
-    // A caret left in the tab going out of sight would be looked for on every scrolled frame.
-    dropStrayCaret();
+    pages.forEach(({ sight }, at) => sight.set(at === index));
     session.touch();
   };
   return (
     <div className="vx-home" data-testid="home">
       <div className="vx-home-pages">
-        {TABS.map((tab, index) => {
+        {pages.map(({ tab, sight }, index) => {
           const active = index === selected;
           return (
             <div
@@ -43,7 +50,9 @@ export function HomeShell({ session }: { session: SessionController }) {
               aria-hidden={!active}
               inert={!active}
             >
-              <VexaTab name={tab.page} session={session} />
+              <VexaSightProvider value={sight}>
+                <VexaTab name={tab.page} session={session} />
+              </VexaSightProvider>
             </div>
           );
         })}
@@ -83,4 +92,4 @@ export function HomeShell({ session }: { session: SessionController }) {
       </nav>
     </div>
   );
-}
+});

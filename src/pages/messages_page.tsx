@@ -1,5 +1,5 @@
 import { ChevronDown, ChevronUp, Info, MailCheck, RefreshCw, Send } from 'lucide-react';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { PointerEvent, ReactElement, ReactNode } from 'react';
 import type { JsonMap } from '@/api/json';
 import { internalMessageSources } from '@/api/message_models';
@@ -22,7 +22,7 @@ import { useNavigator } from '@/platform/screen_stack';
 import type { SessionController } from '@/session/session_controller';
 import { VexaAppBar } from '@/widgets/vexa_app_bar';
 import { VexaPagedList } from '@/widgets/vexa_paged_list';
-import { useIsShown } from '@/widgets/vexa_hooks';
+import { useIsShown, useSignal } from '@/widgets/vexa_hooks';
 import { unreadBadgeText, unreadCountOf, useUnreadCount } from '@/widgets/vexa_unread_count';
 import {
   InternalMessageListModel,
@@ -255,7 +255,7 @@ export function InternalMessageList({
     generation,
   );
   const paging = model.paging;
-  useSyncExternalStore(paging.subscribe, paging.snapshot);
+  useSignal(paging);
   const result = paging.last;
   const notice = model.notice;
   return (
@@ -391,7 +391,7 @@ export function LedgerList({
     generation,
   );
   const paging = model.paging;
-  useSyncExternalStore(paging.subscribe, paging.snapshot);
+  useSignal(paging);
   return (
     <>
       <div className="vx-msg-bar">

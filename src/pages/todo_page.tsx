@@ -1,5 +1,5 @@
 import { Clock, ListChecks, RefreshCw, User } from 'lucide-react';
-import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import type { TodoItem } from '@/api/workflow_models';
 import {
@@ -15,6 +15,7 @@ import { VexaIcon } from '@/design/vexa_icons';
 import { VexaBadge } from '@/design/vexa_status';
 import { useNavigator } from '@/platform/screen_stack';
 import { VexaAppBar } from '@/widgets/vexa_app_bar';
+import { useSignal } from '@/widgets/vexa_hooks';
 import { VexaPagedList } from '@/widgets/vexa_paged_list';
 import { useOpenScreen } from '@/widgets/vexa_screens';
 import type { VexaTabProps } from '@/widgets/vexa_screens';
@@ -124,8 +125,8 @@ export function TodoPage({ session }: VexaTabProps): ReactElement {
   const [model] = useState(() => new TodoListModel(session));
   const [batch] = useState(() => new TodoBatchModel());
   const paging = model.paging;
-  useSyncExternalStore(paging.subscribe, paging.snapshot);
-  useSyncExternalStore(batch.subscribe, batch.snapshot);
+  useSignal(paging);
+  useSignal(batch);
   useEffect(() => {
     const frame = requestAnimationFrame(() => void paging.loadFirstPage());
     return () => cancelAnimationFrame(frame);

@@ -1,5 +1,5 @@
 import { Bell, Inbox, ListChecks, RefreshCw, Search } from 'lucide-react';
-import { memo, startTransition, useCallback, useEffect, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { numberText } from '@/api/json';
 import { MenuTree } from '@/api/models';
@@ -20,7 +20,8 @@ import {
 import { VexaDomainIconTile, VexaDomainIcons } from '@/design/vexa_domain_icons';
 import type { VexaIconSource } from '@/design/vexa_icons';
 import { VexaIcon } from '@/design/vexa_icons';
-import { VexaFitLabel } from '@/design/vexa_text_fit';
+import { useElementWidth, useVexaTextScale } from '@/design/vexa_layout';
+import { VexaFitLabel, fitTextLines } from '@/design/vexa_text_fit';
 import type { SessionController } from '@/session/session_controller';
 import { VexaAppBar } from '@/widgets/vexa_app_bar';
 import { useOpenFunction } from '@/widgets/vexa_open_function';
@@ -59,12 +60,27 @@ export function SubsystemHeader({ name }: { readonly name: string }): ReactEleme
   );
 }
 
+/** The width of a card's name, once a card cell has been laid out. */
+export class VexaCardLabelWidth {
+  private width: number | undefined;
+
+  get known(): number | undefined {
+    return this.width;
+  }
+
+  remember(width: number): void {
+    this.width = width;
+  }
+}
+
 export const CategoryCard = memo(function CategoryCard({
   category,
   session,
+  labelWidth,
 }: {
   readonly category: MenuCategory;
   readonly session: SessionController;
+  readonly labelWidth?: VexaCardLabelWidth;
 }): ReactElement {
   const openScreen = useOpenScreen(session);
   const icon = VexaDomainIcons.forBusinessName(category.name);
@@ -85,7 +101,11 @@ export const CategoryCard = memo(function CategoryCard({
     <VexaSurfaceCard padding="10px 8px" onTap={open} className="vx-wb-card">
       <div className="vx-wb-card-body" data-testid="category-card">
         {tile}
-        <VexaFitLabel text={category.name} className="vx-wb-card-label" />
+        <VexaFitLabel
+          text={category.name}
+          className="vx-wb-card-label"
+          knownWidth={labelWidth?.known}
+        />
       </div>
     </VexaSurfaceCard>
   );
@@ -96,10 +116,12 @@ const SubsystemSection = memo(function SubsystemSection({
   subsystem,
   shown,
   session,
+  labelWidth,
 }: {
   readonly subsystem: MenuSubsystem;
   readonly shown: number;
   readonly session: SessionController;
+  readonly labelWidth: VexaCardLabelWidth;
 }): ReactElement {
   return (
     <section className="vx-wb-section">
@@ -112,7 +134,7 @@ const SubsystemSection = memo(function SubsystemSection({
                 const category = subsystem.categories[position];
                 return category ? (
                   <div key={position} className="vx-wb-grid-cell">
-                    <CategoryCard category={category} session={session} />
+                    <CategoryCard category={category} session={session} labelWidth={labelWidth} />
                   </div>
                 ) : null;
               })}
@@ -133,9 +155,11 @@ const CARDS_PER_BATCH = 36;
 function WorkbenchSections({
   subsystems,
   session,
+  labelWidth,
 }: {
   readonly subsystems: readonly MenuSubsystem[];
   readonly session: SessionController;
+  readonly labelWidth: VexaCardLabelWidth;
 }): ReactElement {
   const firstCardOf: number[] = [];
   let total = 0;
@@ -159,10 +183,44 @@ function WorkbenchSections({
             subsystem={subsystem}
             shown={Math.min(revealed - before, subsystem.categories.length)}
             session={session}
+            labelWidth={labelWidth}
           />
         );
       })}
     </>
+  );
+}
+
+/**
+ * An empty card cell out of sight, laid out with the skeleton before the menu arrives: the cards
+ * then know the width of their names when first drawn, instead of fitting them in a second pass.
+ */
+function CardLabelProbe({ labelWidth }: { readonly labelWidth: VexaCardLabelWidth }): ReactElement {
+  const ref = useRef<HTMLDivElement>(null);
+  const width = useElementWidth(ref);
+  const scale = useVexaTextScale();
+  useEffect(() => {
+    if (width === undefined) return;
+    labelWidth.remember(width);
+    // The first measurement of a name in the cards' font finds that font; done here, it is not
+    // part of the first cards' drawing.
+    fitTextLines('工作台', 'ltr', scale, width);
+  }, [width, scale, labelWidth]);
+  return (
+    <section className="vx-wb-section vx-wb-probe" aria-hidden="true">
+      <VexaSectionBand padding={8}>
+        <div className="vx-wb-probe-row">
+          <div className="vx-wb-grid-cell">
+            <VexaSurfaceCard padding="10px 8px" className="vx-wb-card">
+              <div className="vx-wb-card-body">
+                <div ref={ref} className="vx-fit-label vx-wb-card-label" />
+              </div>
+            </VexaSurfaceCard>
+          </div>
+          <div className="vx-wb-grid-cell" />
+        </div>
+      </VexaSectionBand>
+    </section>
   );
 }
 
@@ -234,6 +292,7 @@ export function WorkbenchPage({ session }: { readonly session: SessionController
   const [loading, setLoading] = useState(true);
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
   const [counts, setCounts] = useState<Counts>({ pending: undefined, unread: undefined });
+  const [labelWidth] = useState(() => new VexaCardLabelWidth());
   const openScreen = useOpenScreen(session);
 
   const loadTaskCounts = useCallback(async () => {
@@ -243,7 +302,8 @@ export function WorkbenchPage({ session }: { readonly session: SessionController
       countOf(() => client.messageUnreadCount()),
     ]);
     if (!isShown()) return;
-    setCounts({ pending, unread });
+    // After the first cards: the counts' bar is drawn in slices, not in the cards' frame.
+    startTransition(() => setCounts({ pending, unread }));
     // The bottom bar and the messages page show the same count.
     if (unread !== undefined) unreadCountOf(session).set(unread);
   }, [session, isShown]);
@@ -284,6 +344,7 @@ export function WorkbenchPage({ session }: { readonly session: SessionController
     // build on a slow phone, is built before the menu arrives rather than with its cards.
     body = (
       <VexaScrollView onRefresh={load} isRefreshDisabled>
+        <CardLabelProbe labelWidth={labelWidth} />
         <VexaSkeletonList count={6} />
       </VexaScrollView>
     );
@@ -291,10 +352,11 @@ export function WorkbenchPage({ session }: { readonly session: SessionController
     body =
       categoryCount > 0 ? (
         <VexaScrollView onRefresh={load}>
+          <CardLabelProbe labelWidth={labelWidth} />
           {counts.pending !== undefined || counts.unread !== undefined ? (
             <TaskSummaryBar pending={counts.pending} unread={counts.unread} />
           ) : null}
-          <WorkbenchSections subsystems={subsystems} session={session} />
+          <WorkbenchSections subsystems={subsystems} session={session} labelWidth={labelWidth} />
           <VexaBottomSafeArea extra={24} />
         </VexaScrollView>
       ) : (

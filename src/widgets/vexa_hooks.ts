@@ -1,11 +1,99 @@
 // Small hooks that several screens share.
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { KeyboardEvent } from 'react';
 import type { SessionController } from '@/session/session_controller';
 
+/** Whether a screen is in sight, and a call when it comes into sight again. */
+export class VexaSight {
+  private shown: boolean;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(shown: boolean) {
+    this.shown = shown;
+  }
+
+  readonly isShown = (): boolean => this.shown;
+
+  readonly onShown = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  set(shown: boolean): void {
+    if (shown === this.shown) return;
+    this.shown = shown;
+    if (shown) for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const ALWAYS_SHOWN = new VexaSight(true);
+const SightContext = createContext<VexaSight>(ALWAYS_SHOWN);
+
+/** Tells the screens inside whether they are in sight (a tab behind the bottom bar is not). */
+export const VexaSightProvider = SightContext.Provider;
+
+/** The change signal of a screen model or of the session. */
+export type VexaSignal = {
+  readonly subscribe: (listener: () => void) => () => void;
+  readonly snapshot: () => number;
+};
+
+// No deadline: the page is busy while the tab in sight draws its batches of cards.
+function whenIdle(run: () => void): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const handle = window.requestIdleCallback(run);
+    return () => window.cancelIdleCallback(handle);
+  }
+  const handle = window.setTimeout(run, 0);
+  return () => window.clearTimeout(handle);
+}
+
+/**
+ * Redraws on every change of the signal: at once while the screen is in sight; out of sight
+ * once the page is idle, so that a hidden tab's answer never holds up the drawing of the tab in
+ * sight. Coming into sight draws what is still pending.
+ */
+export function useSignal(signal: VexaSignal): number {
+  const sight = useContext(SightContext);
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      let cancel: (() => void) | undefined;
+      const flush = () => {
+        cancel?.();
+        cancel = undefined;
+        listener();
+      };
+      const stopChanges = signal.subscribe(() => {
+        if (sight.isShown()) flush();
+        // Drawn before the list's own idle work after the answer (whether it fills its
+        // screen), which reads what was drawn.
+        else cancel ??= whenIdle(flush);
+      });
+      const stopShown = sight.onShown(() => {
+        if (cancel !== undefined) flush();
+      });
+      return () => {
+        stopChanges();
+        stopShown();
+        cancel?.();
+      };
+    },
+    [signal, sight],
+  );
+  return useSyncExternalStore(subscribe, signal.snapshot);
+}
+
 /** Redraws on every notification of the session controller. */
 export function useSessionVersion(session: SessionController): number {
-  const [store] = useState(() => {
+  const [store] = useState((): VexaSignal => {
     let version = 0;
     return {
       subscribe: (listener: () => void) =>
@@ -16,7 +104,7 @@ export function useSessionVersion(session: SessionController): number {
       snapshot: () => version,
     };
   });
-  return useSyncExternalStore(store.subscribe, store.snapshot);
+  return useSignal(store);
 }
 
 /** False once the component is gone, so late answers change nothing. */

@@ -1,4 +1,4 @@
-import { memo, startTransition, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, startTransition, useEffect, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import {
   PressableScale,
@@ -9,6 +9,7 @@ import {
 import { VexaSpinLoading } from '@/design/vexa_spin_loading';
 import type { VexaPageAnswer, VexaPagedRows } from './paged_rows_model';
 import { ROWS_PER_CHUNK, visibleChunkRange } from './vexa_row_window';
+import { useSignal } from './vexa_hooks';
 import './vexa_paged_list.css';
 
 export function VexaRetryFooter({
@@ -273,7 +274,7 @@ export function VexaPagedList<Row, Answer extends VexaPageAnswer<Row>>({
   footerNote,
 }: VexaPagedListProps<Row, Answer>): ReactElement {
   const host = useRef<HTMLDivElement>(null);
-  useSyncExternalStore(model.subscribe, model.snapshot);
+  useSignal(model);
   useEffect(() => {
     model.attach({
       canScroll: () => {
