@@ -125,6 +125,8 @@ try {
       );
       frameFigures('scroll to the end', await scrollToEnd(page, STEP_PX));
       await page.getByRole('button', { name: '全部', exact: true }).click();
+      // the click left the mouse on the tab, which scrolls with the record
+      await page.mouse.move(195, 20);
       await page.waitForTimeout(500);
       frameFigures('scroll to the end with 全部', await scrollToEnd(page, STEP_PX));
     } finally {

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import '../../tests/dom_setup.ts';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { VexaPagedRows } from './paged_rows_model';
 import type { VexaPageAnswer } from './paged_rows_model';
-import { VexaPagedList } from './vexa_paged_list';
+import { VexaPagedList, VexaWindowedRows } from './vexa_paged_list';
 
 /** 45 numbered rows, 20 a page; the pages listed in `failing` fail once each. */
 function numberSource(failing: number[]) {
@@ -59,5 +59,40 @@ describe('VexaPagedList', () => {
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
     await waitFor(() => expect(screen.getByText('已加载全部 45 条')).toBeTruthy());
     expect(source.asked).toEqual([1, 1, 2, 3]);
+  });
+});
+
+describe('VexaWindowedRows', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('draws the same rows again with the heights they had: clearing a search moves no row', async () => {
+    // five blocks of twenty, each 40 px taller than the one before
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      const chunk = this.dataset['chunk'];
+      const height = chunk === undefined ? 0 : 400 + 40 * Number(chunk);
+      return { x: 0, y: 0, top: 0, left: 0, right: 0, bottom: height, width: 0, height } as DOMRect;
+    });
+    let viewHeight = 100_000;
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(() => viewHeight);
+    const rows = Array.from({ length: 100 }, (_, i) => i);
+    const draw = () =>
+      render(
+        <div className="vx-scroll">
+          <VexaWindowedRows rows={rows} renderRow={(row) => <p>{`第 ${row} 行`}</p>} />
+        </div>,
+      );
+    const spacerHeights = () =>
+      [...document.querySelectorAll<HTMLElement>('[data-spacer]')].map((e) => e.style.height);
+
+    const first = draw();
+    // a tall view draws, and so measures, every block
+    await waitFor(() => expect(screen.getByText('第 99 行')).toBeTruthy());
+    first.unmount();
+
+    viewHeight = 10;
+    draw();
+    await waitFor(() => expect(spacerHeights()).toEqual(['440px', '480px', '520px', '560px']));
   });
 });

@@ -107,6 +107,10 @@ const RowChunk = memo(function RowChunk({
   );
 });
 
+// The blocks' heights per row list drawn: clearing a search draws the same rows again, and
+// blocks of unknown height drawn as estimates would move every row below them once measured.
+const knownHeights = new WeakMap<readonly unknown[], readonly (number | undefined)[]>();
+
 /**
  * The rows in blocks of twenty; blocks far from the viewport become spacers of their measured
  * height, so the work of a redraw and of a scroll does not grow with the rows loaded.
@@ -119,7 +123,9 @@ export function VexaWindowedRows<Row>({
   readonly renderRow: (row: Row, index: number) => ReactNode;
 }): ReactElement {
   const container = useRef<HTMLDivElement>(null);
-  const [heights, setHeights] = useState<readonly (number | undefined)[]>([]);
+  const [heights, setHeights] = useState<readonly (number | undefined)[]>(
+    () => knownHeights.get(rows) ?? [],
+  );
   const [range, setRange] = useState<readonly [number, number]>([0, 1]);
   const chunkCount = Math.ceil(rows.length / ROWS_PER_CHUNK);
   const latest = useRef({ heights, chunkCount, range });
@@ -147,7 +153,10 @@ export function VexaWindowedRows<Row>({
       }
     }
     latest.current = { heights: measured, chunkCount, range };
-    if (changed) setHeights(measured);
+    if (changed) {
+      knownHeights.set(rows, measured);
+      setHeights(measured);
+    }
     const next = rangeFor(host, measured, chunkCount);
     if (!sameRange(next, range)) setRange(next);
   }, [heights, range, chunkCount, rows, seen]);
