@@ -35,9 +35,9 @@ function isOutOfSight(element: HTMLElement): boolean {
   return typeof element.checkVisibility === 'function' && !element.checkVisibility();
 }
 
-/** Runs `run` once the element is drawn, or earlier when the page has nothing else to do: work
- * for a tab out of sight waits for the idle time after the visible tab's own. */
-function whenSeenOrIdle(element: HTMLElement, run: () => void): () => void {
+/** Runs `run` once the element is drawn, or (with `orIdle`) earlier when the page has nothing
+ * else to do: work for a tab out of sight waits for the idle time after the visible tab's own. */
+function whenSeenOrIdle(element: HTMLElement, run: () => void, orIdle = true): () => void {
   let done = false;
   const once = () => {
     if (done) return;
@@ -53,7 +53,9 @@ function whenSeenOrIdle(element: HTMLElement, run: () => void): () => void {
       : undefined;
   observer?.observe(element);
   const idle =
-    typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(once) : 0;
+    orIdle && typeof window.requestIdleCallback === 'function'
+      ? window.requestIdleCallback(once)
+      : 0;
   const stop = () => {
     observer?.disconnect();
     if (idle !== 0) window.cancelIdleCallback(idle);
@@ -293,8 +295,10 @@ export function VexaPagedList<Row, Answer extends VexaPageAnswer<Row>>({
       afterFrame: (run) => {
         requestAnimationFrame(() => {
           const element = host.current;
-          // A list out of sight asks whether it fills its screen later: the answer lays it out.
-          if (element && isOutOfSight(element)) whenSeenOrIdle(element, run);
+          // A list out of sight asks whether it fills its screen once shown: the answer lays it
+          // out, and its rows may not be drawn yet (a hidden tab draws its answers at idle), so
+          // asking earlier could fetch a page nobody needs.
+          if (element && isOutOfSight(element)) whenSeenOrIdle(element, run, false);
           else run();
         });
       },
