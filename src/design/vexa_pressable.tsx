@@ -32,6 +32,25 @@ export type PressableScaleProps = {
   readonly ariaExpanded?: boolean;
 };
 
+/** The tap of a pressable: a click, Enter or Space. The innermost pressable with an action
+ * takes it, as a nested button should: a row action inside a tappable card must not also open
+ * the card. */
+function tapActions(onTap: (() => void) | undefined) {
+  const run = (event: SyntheticEvent) => {
+    if (!onTap) return;
+    event.stopPropagation();
+    platform().haptic('selection');
+    onTap();
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      run(event);
+    }
+  };
+  return { run, onKeyDown };
+}
+
 /**
  * Shrinks its content to 98 % while pressed; a completed tap gives a selection click and runs the
  * action. The whole box, at least 44 × 44 px, takes the touches.
@@ -50,20 +69,7 @@ export function PressableScale({
 }: PressableScaleProps): ReactElement {
   const [pressed, setPressed] = useState(false);
   const interactive = onTap !== undefined;
-  // The innermost pressable with an action takes the touch, as a nested button should: a row
-  // action inside a tappable card must not also open the card.
-  const run = (event: SyntheticEvent) => {
-    if (!onTap) return;
-    event.stopPropagation();
-    platform().haptic('selection');
-    onTap();
-  };
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      run(event);
-    }
-  };
+  const { run, onKeyDown } = tapActions(onTap);
   const press = (event: PointerEvent<HTMLDivElement>) => {
     if (interactive) event.stopPropagation();
     setPressed(true);
@@ -137,17 +143,7 @@ export function VexaTapCard({
   readonly padding?: CSSProperties['padding'];
   readonly className?: string;
 }): ReactElement {
-  const run = (event: SyntheticEvent) => {
-    event.stopPropagation();
-    platform().haptic('selection');
-    onTap();
-  };
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      run(event);
-    }
-  };
+  const { run, onKeyDown } = tapActions(onTap);
   const press = (event: PointerEvent<HTMLDivElement>) => {
     event.stopPropagation();
     event.currentTarget.dataset['pressed'] = '';
