@@ -1,3 +1,5 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { getRequestListener } from '@hono/node-server';
 import react from '@vitejs/plugin-react';
@@ -37,8 +39,32 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+const FIRST_LOAD = 'first-load';
+
+/**
+ * Chromium compiles every function of the first load on a background thread while the file
+ * streams in: compiled one by one on first call, the sign-in screen's first drawing paid for
+ * them on the main thread.
+ */
+function eagerFirstLoad(): Plugin {
+  return {
+    name: 'vexa-eager-first-load',
+    apply: 'build',
+    enforce: 'post',
+    // After the preload helper has been written into the chunk: the hint leads the file.
+    async writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || chunk.name !== FIRST_LOAD || options.dir === undefined)
+          continue;
+        const file = join(options.dir, chunk.fileName);
+        await writeFile(file, `//# allFunctionsCalledOnLoad\n${await readFile(file, 'utf8')}`);
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), devRelay(), contentSecurityPolicy()],
+  plugins: [react(), devRelay(), contentSecurityPolicy(), eagerFirstLoad()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2022',
@@ -48,7 +74,7 @@ export default defineConfig({
         codeSplitting: {
           // What the sign-in screen needs comes in one file: on a slow phone each of the two dozen
           // small shared chunks cost a request and a module evaluation of its own.
-          groups: [{ name: 'first-load', tags: ['$initial'] }],
+          groups: [{ name: FIRST_LOAD, tags: ['$initial'] }],
         },
       },
     },
