@@ -82,6 +82,39 @@ describe('renewIfNeeded', () => {
 });
 
 describe('profile load', () => {
+  const menuOf = (name: string) => ({
+    subsystems: [
+      { name: '采购', categories: [{ name, entries: [{ name: 'B_PO', queryTable: 'B_PO' }] }] },
+    ],
+  });
+
+  it.each([
+    { case: 'the same answer keeps the held menu', second: menuOf('采购业务'), isSame: true },
+    { case: 'a changed answer reads a new menu', second: menuOf('采购管理'), isSame: false },
+  ])('$case', async ({ second, isSame }) => {
+    const { client, session } = setUp();
+    client.menu = () => Promise.resolve(menuOf('采购业务'));
+    await session.signIn('demo', 'demo123');
+    const first = session.menu;
+    client.menu = () => Promise.resolve(second);
+    await session.loadProfile();
+    expect(session.menu === first).toBe(isSame);
+    expect(session.menu?.subsystems[0]?.categories[0]?.name).toBe(
+      second.subsystems[0]?.categories[0]?.name,
+    );
+  });
+
+  it('reads the menu anew after signing out, even when the answer is the same', async () => {
+    const { client, session } = setUp();
+    client.menu = () => Promise.resolve(menuOf('采购业务'));
+    await session.signIn('demo', 'demo123');
+    const first = session.menu;
+    await session.signOut();
+    await session.signIn('demo', 'demo123');
+    expect(session.menu).toBeDefined();
+    expect(session.menu).not.toBe(first);
+  });
+
   it('keeps the new user and the old menu when the menu read is refused', async () => {
     const { client, session } = setUp();
     await session.signIn('demo', 'demo123');

@@ -25,6 +25,8 @@ export class SessionController {
   menu: MenuTree | undefined;
   errorMessage: string | undefined;
   lastActivity: Date;
+  // The menu answer the held menu was read from, as text.
+  private menuText: string | undefined;
   private listeners: Listener[] = [];
   private signOutListeners: SignOutListener[] = [];
   private readonly now: () => Date;
@@ -79,7 +81,7 @@ export class SessionController {
     this.lastActivity = this.now();
     try {
       this.user = unchangedOr(this.user, CurrentUser.fromJson(await this.client.currentUser()));
-      this.menu = unchangedOr(this.menu, MenuTree.fromJson(await this.client.menuTree()));
+      this.menu = this.menuOf(await this.client.menuTree());
       this.errorMessage = undefined;
     } catch (error) {
       // Without a server's answer the screen that asked knows its own fixed text.
@@ -89,6 +91,16 @@ export class SessionController {
       this.errorMessage = text;
     }
     this.notify();
+  }
+
+  /** The held menu when the answer is the same text as the one it was read from: a menu of
+   * hundreds of entries costs more to read and compare than its answer to compare, and the
+   * answer of a workbench load often arrives while its first cards are being drawn. */
+  private menuOf(answer: unknown): MenuTree {
+    const text = JSON.stringify(answer);
+    if (this.menu !== undefined && text === this.menuText) return this.menu;
+    this.menuText = text;
+    return MenuTree.fromJson(answer);
   }
 
   async signIn(username: string, password: string): Promise<boolean> {
