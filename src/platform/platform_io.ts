@@ -117,41 +117,22 @@ function idbRequest<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
-async function openSecureDatabase(): Promise<{ db: IDBDatabase; key: CryptoKey | undefined }> {
-  const opening = indexedDB.open(DB_NAME, 1);
-  opening.onupgradeneeded = () => {
-    opening.result.createObjectStore(KEY_STORE);
-    opening.result.createObjectStore(VALUE_STORE);
-  };
-  const db = await idbRequest(opening);
-  const stored: unknown = await idbRequest(
-    db.transaction(KEY_STORE).objectStore(KEY_STORE).get('main'),
-  );
-  return { db, key: stored instanceof CryptoKey ? stored : undefined };
-}
-
-/**
- * Values encrypted with AES-GCM under a non-extractable key kept in IndexedDB. The database
- * opens as the app starts, beside the first load's own work, so the stored session is read
- * without waiting for it; the key is made by the first write, as a read without a key finds
- * nothing it could decrypt.
- */
+/** Values encrypted with AES-GCM under a non-extractable key kept in IndexedDB. */
 class BrowserKeyValueBackend implements KeyValueBackend {
-  private readonly opened: Promise<{ db: IDBDatabase; key: CryptoKey | undefined }>;
-  private key: Promise<CryptoKey | undefined>;
+  private ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
 
-  constructor() {
-    this.opened = openSecureDatabase();
-    this.key = this.opened.then(({ key }) => key);
-    // A failed opening is reported by each operation.
-    this.key.catch(() => undefined);
-  }
-
-  private writingKey(): Promise<CryptoKey> {
-    const making = (async () => {
-      const stored = await this.key;
-      if (stored) return stored;
-      const { db } = await this.opened;
+  private open(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
+    this.ready ??= (async () => {
+      const opening = indexedDB.open(DB_NAME, 1);
+      opening.onupgradeneeded = () => {
+        opening.result.createObjectStore(KEY_STORE);
+        opening.result.createObjectStore(VALUE_STORE);
+      };
+      const db = await idbRequest(opening);
+      const stored: unknown = await idbRequest(
+        db.transaction(KEY_STORE).objectStore(KEY_STORE).get('main'),
+      );
+      if (stored instanceof CryptoKey) return { db, key: stored };
       const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',
         'decrypt',
@@ -159,21 +140,17 @@ class BrowserKeyValueBackend implements KeyValueBackend {
       await idbRequest(
         db.transaction(KEY_STORE, 'readwrite').objectStore(KEY_STORE).put(key, 'main'),
       );
-      return key;
+      return { db, key };
     })();
-    // A key that failed to be stored is made again by the next write.
-    this.key = making.catch(() => undefined);
-    return making;
+    return this.ready;
   }
 
   async read(name: string): Promise<string | undefined> {
-    const { db } = await this.opened;
+    const { db, key } = await this.open();
     const record: unknown = await idbRequest(
       db.transaction(VALUE_STORE).objectStore(VALUE_STORE).get(name),
     );
     if (!(record instanceof Uint8Array) || record.length < 13) return undefined;
-    const key = await this.key;
-    if (!key) throw new Error('secure storage key missing');
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: record.slice(0, 12) },
       key,
@@ -183,8 +160,7 @@ class BrowserKeyValueBackend implements KeyValueBackend {
   }
 
   async write(name: string, value: string): Promise<void> {
-    const key = await this.writingKey();
-    const { db } = await this.opened;
+    const { db, key } = await this.open();
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const sealed = new Uint8Array(
       await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value)),
@@ -198,7 +174,7 @@ class BrowserKeyValueBackend implements KeyValueBackend {
   }
 
   async delete(name: string): Promise<void> {
-    const { db } = await this.opened;
+    const { db } = await this.open();
     await idbRequest(
       db.transaction(VALUE_STORE, 'readwrite').objectStore(VALUE_STORE).delete(name),
     );
