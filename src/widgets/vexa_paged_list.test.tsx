@@ -65,6 +65,61 @@ describe('VexaPagedList', () => {
 describe('VexaWindowedRows', () => {
   afterEach(() => vi.restoreAllMocks());
 
+  it('draws the blocks a scroll brings near and lets go of those it leaves, a small scroll changing nothing', async () => {
+    // five blocks of twenty rows, 1000 px each, in an 800 px viewer
+    let scrollTop = 0;
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      const rect = (top: number, height: number) =>
+        ({
+          x: 0,
+          y: top,
+          top,
+          left: 0,
+          right: 0,
+          bottom: top + height,
+          width: 0,
+          height,
+        }) as DOMRect;
+      if (this.dataset['testid'] === 'rows') return rect(-scrollTop, 5000);
+      return rect(0, this.dataset['chunk'] === undefined ? 800 : 1000);
+    });
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(() => 800);
+    vi.spyOn(HTMLElement.prototype, 'scrollTop', 'get').mockImplementation(() => scrollTop);
+    const rows = Array.from({ length: 100 }, (_, i) => i);
+    const { container } = render(
+      <div className="vx-scroll">
+        <VexaWindowedRows rows={rows} renderRow={(row) => <p>{`第 ${row} 行`}</p>} />
+      </div>,
+    );
+    const view = container.querySelector<HTMLElement>('.vx-scroll');
+    if (!view) throw new Error('no viewer');
+    const drawn = () =>
+      [...container.querySelectorAll<HTMLElement>('[data-chunk]:not([data-spacer])')].map((e) =>
+        Number(e.dataset['chunk']),
+      );
+    const scrollTo = (top: number) => {
+      scrollTop = top;
+      fireEvent.scroll(view);
+    };
+    await waitFor(() => expect(drawn()).toEqual([0, 1]));
+
+    scrollTo(300);
+    await new Promise((done) => setTimeout(done, 50));
+    expect(drawn()).toEqual([0, 1]);
+
+    scrollTo(1500);
+    await waitFor(() => expect(drawn()).toEqual([0, 1, 2, 3]));
+    scrollTo(4000);
+    await waitFor(() => expect(drawn()).toEqual([3, 4]));
+    expect(screen.getByText('第 99 行')).toBeTruthy();
+    expect(screen.queryByText('第 0 行')).toBeNull();
+
+    scrollTo(0);
+    await waitFor(() => expect(drawn()).toEqual([0, 1]));
+  });
+
   it('draws the same rows again with the heights they had: clearing a search moves no row', async () => {
     // five blocks of twenty, each 40 px taller than the one before
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (

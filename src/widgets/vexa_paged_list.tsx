@@ -8,7 +8,7 @@ import {
 } from '@/design/mobile_kit';
 import { VexaSpinLoading } from '@/design/vexa_spin_loading';
 import type { VexaPageAnswer, VexaPagedRows } from './paged_rows_model';
-import { ROWS_PER_CHUNK, visibleChunkRange } from './vexa_row_window';
+import { ROWS_PER_CHUNK, stableViewTops, visibleChunkRange } from './vexa_row_window';
 import { useSignal } from './vexa_hooks';
 import './vexa_paged_list.css';
 
@@ -70,20 +70,31 @@ function sameRange(a: readonly [number, number], b: readonly [number, number]): 
   return a[0] === b[0] && a[1] === b[1];
 }
 
-function rangeFor(
+/** The blocks to draw now, and the scroll offsets of the viewer within which they stay. */
+type RowWindow = {
+  readonly range: readonly [number, number];
+  readonly stable: readonly [number, number];
+};
+
+const UNSTABLE: readonly [number, number] = [1, 0];
+
+function windowFor(
   host: HTMLElement,
   heights: readonly (number | undefined)[],
   count: number,
-): readonly [number, number] {
+): RowWindow {
   const view = host.closest('.vx-scroll');
-  if (!view) return [0, 1];
-  return visibleChunkRange({
-    chunkHeights:
-      heights.length === count ? heights : Array.from({ length: count }, (_, i) => heights[i]),
-    // Where the viewport starts below the rows' top: the scroll offset itself cancels out.
-    viewTop: view.getBoundingClientRect().top - host.getBoundingClientRect().top,
-    viewHeight: view.clientHeight,
-  });
+  if (!view) return { range: [0, 1], stable: UNSTABLE };
+  const chunkHeights =
+    heights.length === count ? heights : Array.from({ length: count }, (_, i) => heights[i]);
+  // Where the viewport starts below the rows' top: the scroll offset itself cancels out.
+  const viewTop = view.getBoundingClientRect().top - host.getBoundingClientRect().top;
+  const viewHeight = view.clientHeight;
+  const range = visibleChunkRange({ chunkHeights, viewTop, viewHeight });
+  const [low, high] = stableViewTops(chunkHeights, viewHeight, range);
+  // The same span as scroll offsets, which a scroll event reads without any layout work.
+  const rowsAt = view.scrollTop - viewTop;
+  return { range, stable: low <= high ? [low + rowsAt, high + rowsAt] : UNSTABLE };
 }
 
 // Kept when the window moves: only blocks coming into range are built.
@@ -130,7 +141,7 @@ export function VexaWindowedRows<Row>({
   );
   const [range, setRange] = useState<readonly [number, number]>([0, 1]);
   const chunkCount = Math.ceil(rows.length / ROWS_PER_CHUNK);
-  const latest = useRef({ heights, chunkCount, range });
+  const latest = useRef({ heights, chunkCount, range, stable: UNSTABLE });
   // Bumped to measure again once rows out of sight are drawn (or the page is idle).
   const [seen, setSeen] = useState(0);
 
@@ -154,13 +165,13 @@ export function VexaWindowedRows<Row>({
         changed = true;
       }
     }
-    latest.current = { heights: measured, chunkCount, range };
+    const next = windowFor(host, measured, chunkCount);
+    latest.current = { heights: measured, chunkCount, range, stable: next.stable };
     if (changed) {
       knownHeights.set(rows, measured);
       setHeights(measured);
     }
-    const next = rangeFor(host, measured, chunkCount);
-    if (!sameRange(next, range)) setRange(next);
+    if (!sameRange(next.range, range)) setRange(next.range);
   }, [heights, range, chunkCount, rows, seen]);
 
   useEffect(() => {
@@ -188,18 +199,33 @@ export function VexaWindowedRows<Row>({
         host.classList.add('vx-pl-moving');
         settleAfter(SETTLE_MS);
       }
+      // Most frames keep the same blocks: one read of the offset, no layout and no React work.
+      const offset = view.scrollTop;
+      const [low, high] = latest.current.stable;
+      if (offset >= low && offset <= high) return;
       // Scroll events come once a frame, just before it is drawn: no frame of its own is asked.
-      const next = rangeFor(host, latest.current.heights, latest.current.chunkCount);
-      // Most frames keep the same blocks: no React work for those.
-      if (sameRange(next, latest.current.range)) return;
+      const next = windowFor(host, latest.current.heights, latest.current.chunkCount);
+      latest.current = { ...latest.current, stable: next.stable };
+      if (sameRange(next.range, latest.current.range)) return;
       // Blocks are drawn a screen ahead, so they can be built in slices between frames.
       startTransition(() => {
-        setRange((previous) => (sameRange(previous, next) ? previous : next));
+        setRange((previous) => (sameRange(previous, next.range) ? previous : next.range));
       });
     };
+    // Content above the rows or the viewer itself changing size moves the rows: the span of
+    // offsets worked out before no longer holds.
+    const resized =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver(() => {
+            latest.current = { ...latest.current, stable: UNSTABLE };
+          })
+        : undefined;
+    resized?.observe(view);
+    if (host.parentElement) resized?.observe(host.parentElement);
     view.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       view.removeEventListener('scroll', onScroll);
+      resized?.disconnect();
       clearTimeout(settle);
     };
   }, []);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pitchedWindow, visibleChunkRange } from './vexa_row_window';
+import { pitchedWindow, stableViewTops, visibleChunkRange } from './vexa_row_window';
 
 const tall = (count: number, height = 1000) => Array.from({ length: count }, () => height);
 
@@ -25,6 +25,54 @@ describe('visibleChunkRange', () => {
       });
       expect(last - first + 1).toBeLessThanOrEqual(3);
     }
+  });
+});
+
+describe('stableViewTops', () => {
+  const varied = [900, 1300, 700, 1000, undefined, 1100, 800, undefined];
+  const rangeAt = (chunkHeights: (number | undefined)[], viewTop: number, viewHeight: number) =>
+    visibleChunkRange({ chunkHeights, viewTop, viewHeight });
+
+  it.each<[string, (number | undefined)[], number, number]>([
+    ['top of a long list', tall(50), 0, 800],
+    ['middle of a long list', tall(50), 10_000, 800],
+    ['end of a long list', tall(50), 49_200, 800],
+    ['header on screen', tall(50), -300, 800],
+    ['blocks of varied and unknown heights', varied, 2500, 600],
+    ['one block', [700], 100, 800],
+  ])('%s: any scroll within them keeps the same blocks', (_, chunkHeights, viewTop, viewHeight) => {
+    const range = rangeAt(chunkHeights, viewTop, viewHeight);
+    const [low, high] = stableViewTops(chunkHeights, viewHeight, range);
+    expect(viewTop).toBeGreaterThanOrEqual(low);
+    expect(viewTop).toBeLessThanOrEqual(high);
+    for (let top = viewTop - 6000; top <= viewTop + 6000; top += 7) {
+      if (top >= low && top <= high) expect(rangeAt(chunkHeights, top, viewHeight)).toEqual(range);
+    }
+  });
+
+  it.each<[string, number]>([
+    ['moving down', 10_000],
+    ['near the top', 300],
+    ['varied heights', 2500],
+  ])('%s: the blocks change a few pixels past either edge', (_, viewTop) => {
+    const chunkHeights = viewTop === 2500 ? varied : tall(50);
+    const range = rangeAt(chunkHeights, viewTop, 600);
+    const [low, high] = stableViewTops(chunkHeights, 600, range);
+    if (Number.isFinite(low)) expect(rangeAt(chunkHeights, low - 2, 600)).not.toEqual(range);
+    expect(rangeAt(chunkHeights, high + 2, 600)).not.toEqual(range);
+  });
+
+  it.each<[string, (number | undefined)[], readonly [number, number]]>([
+    ['no blocks', [], [0, -1]],
+    ['a range beyond the blocks', tall(2), [3, 4]],
+  ])('%s: nothing is stable', (_, chunkHeights, range) => {
+    expect(stableViewTops(chunkHeights, 800, range)).toEqual([1, 0]);
+  });
+
+  it('scrolled past every block: each move asks again', () => {
+    const range = rangeAt([100, 100], 5000, 800);
+    const [low, high] = stableViewTops([100, 100], 800, range);
+    expect(5000 >= low && 5000 <= high).toBe(false);
   });
 });
 

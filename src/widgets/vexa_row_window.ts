@@ -10,6 +10,11 @@ export type ChunkWindowInput = {
   readonly viewHeight: number;
 };
 
+function chunkEstimate(chunkHeights: readonly (number | undefined)[]): number {
+  const known = chunkHeights.filter((h): h is number => h !== undefined && h > 0);
+  return known.length > 0 ? known.reduce((a, b) => a + b, 0) / known.length : DEFAULT_CHUNK_HEIGHT;
+}
+
 /** First and last block to draw; [0, -1] when there is none. */
 export function visibleChunkRange({
   chunkHeights,
@@ -17,9 +22,7 @@ export function visibleChunkRange({
   viewHeight,
 }: ChunkWindowInput): readonly [number, number] {
   if (chunkHeights.length === 0) return [0, -1];
-  const known = chunkHeights.filter((h): h is number => h !== undefined && h > 0);
-  const estimate =
-    known.length > 0 ? known.reduce((a, b) => a + b, 0) / known.length : DEFAULT_CHUNK_HEIGHT;
+  const estimate = chunkEstimate(chunkHeights);
   const overscan = Math.max(viewHeight, 1);
   const from = viewTop - overscan;
   const to = viewTop + viewHeight + overscan;
@@ -41,6 +44,39 @@ export function visibleChunkRange({
     return viewTop < 0 ? [0, 0] : [end, end];
   }
   return [first, last];
+}
+
+/**
+ * The viewport tops (as in `visibleChunkRange`) for which it keeps giving `range`: a scroll
+ * inside them needs no new blocks, and no work. Empty ([1, 0]) when every move must ask again.
+ */
+export function stableViewTops(
+  chunkHeights: readonly (number | undefined)[],
+  viewHeight: number,
+  range: readonly [number, number],
+): readonly [number, number] {
+  const [first, last] = range;
+  if (first < 0 || last < first || last >= chunkHeights.length) return [1, 0];
+  const estimate = chunkEstimate(chunkHeights);
+  const overscan = Math.max(viewHeight, 1);
+  const tops: number[] = [];
+  let top = 0;
+  for (let index = 0; index <= Math.min(last + 1, chunkHeights.length - 1); index++) {
+    tops.push(top);
+    top += chunkHeights[index] ?? estimate;
+  }
+  const topOf = (index: number) => tops[index] ?? top;
+  const bottomOf = (index: number) => topOf(index + 1);
+  // One pixel inside each edge: the exact edges are left to `visibleChunkRange`.
+  const low = Math.max(
+    topOf(last) - viewHeight - overscan,
+    first > 0 ? bottomOf(first - 1) + overscan + 1 : -Infinity,
+  );
+  const high = Math.min(
+    bottomOf(first) + overscan,
+    last + 1 < chunkHeights.length ? topOf(last + 1) - viewHeight - overscan - 1 : Infinity,
+  );
+  return low <= high ? [low, high] : [1, 0];
 }
 
 export type PitchedWindowInput = {
