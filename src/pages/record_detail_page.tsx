@@ -514,7 +514,11 @@ export function RecordDetailPage({
   useSyncExternalStore(model.subscribe, model.snapshot);
   useSessionVersion(session);
   const { landscape, toggleLandscape } = useVexaLandscape();
-  const [tabsElement, setTabsElement] = useState<HTMLDivElement | null>(null);
+  // Kept aside, not in state: the tabs mounting would otherwise draw every section once more.
+  const tabsElement = useRef<HTMLDivElement | null>(null);
+  const setTabsElement = useCallback((element: HTMLDivElement | null) => {
+    tabsElement.current = element;
+  }, []);
   const editing = useRecordEditing(model, session, table, recordId);
   const { edit } = editing;
   useFocusedInView(model.editing);
@@ -543,10 +547,10 @@ export function RecordDetailPage({
     (index: number) => {
       if (!model.selectChildTab(index)) return;
       requestAnimationFrame(() => {
-        if (tabsElement) scrollIntoTop(tabsElement);
+        if (tabsElement.current) scrollIntoTop(tabsElement.current);
       });
     },
-    [model, tabsElement],
+    [model],
   );
   const onState = useCallback(
     (state: DetailApprovalState) => model.setApprovalState(state),
