@@ -1,9 +1,11 @@
 import { LayoutGrid, LayoutList, Pencil, RefreshCw, RotateCwSquare, X } from 'lucide-react';
 import {
   Fragment,
+  memo,
   startTransition,
   useCallback,
   useEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -47,6 +49,7 @@ import {
   RecordDetailModel,
   VexaDetailFieldMode,
   applyFieldMode,
+  childLayout,
   detailFooterNotice,
   firstPaintSections,
 } from './record_detail_model';
@@ -210,12 +213,13 @@ function withRows(
 }
 
 function childSections(
-  model: RecordDetailModel,
+  sections: readonly ChildSection[],
+  selected: number,
+  editing: boolean,
   tabsRef: (element: HTMLDivElement | null) => void,
   onSelect: (index: number) => void,
 ): FieldSection[] {
-  const sections = model.sections;
-  const layout = model.childLayout;
+  const layout = childLayout(sections, selected, editing);
   const out: FieldSection[] = [];
   if (layout.hasTabs) {
     out.push({
@@ -226,7 +230,7 @@ function childSections(
           <ChildTableTabs
             sections={sections}
             visible={layout.visible}
-            selected={model.selectedChild}
+            selected={selected}
             onSelect={onSelect}
           />
         </div>,
@@ -455,6 +459,48 @@ function useFocusedInView(active: boolean): void {
   }, [active]);
 }
 
+/** The sections of a found record, drawn again only when what they show changes: a new
+ * approval state or a redraw of the page around them leaves its hundreds of fields alone. */
+const RecordSections = memo(function RecordSections({
+  groups,
+  childTables,
+  fieldMode,
+  editing,
+  selectedChild,
+  drawAll,
+  buildFieldRow,
+  tabsRef,
+  onSelectChild,
+  header,
+  onRefresh,
+}: {
+  readonly groups: readonly FieldGroup[];
+  readonly childTables: readonly ChildSection[];
+  readonly fieldMode: VexaDetailFieldMode;
+  readonly editing: boolean;
+  readonly selectedChild: number;
+  readonly drawAll: boolean;
+  readonly buildFieldRow: (field: ColumnMeta) => VexaGroupedRow;
+  readonly tabsRef: (element: HTMLDivElement | null) => void;
+  readonly onSelectChild: (index: number) => void;
+  readonly header: ReactNode;
+  readonly onRefresh: () => Promise<unknown>;
+}): ReactElement {
+  const sections = [
+    ...applyFieldMode<ColumnMeta, ReactNode>(
+      groups.map(toSection),
+      fieldMode,
+      editing,
+      (fields) => <VexaFieldGrid rows={fields.map(buildFieldRow)} />,
+    ),
+    ...childSections(childTables, selectedChild, editing, tabsRef, onSelectChild),
+  ];
+  const drawn = (drawAll ? sections : firstPaintSections(sections)).map((section) =>
+    withRows(section, buildFieldRow),
+  );
+  return <VexaGroupedListView sections={drawn} header={header} onRefresh={onRefresh} />;
+});
+
 /** One record: its fields in business sections, its child tables, and a landscape view. */
 export function RecordDetailPage({
   session,
@@ -468,7 +514,11 @@ export function RecordDetailPage({
   useSyncExternalStore(model.subscribe, model.snapshot);
   useSessionVersion(session);
   const { landscape, toggleLandscape } = useVexaLandscape();
-  const [tabsElement, setTabsElement] = useState<HTMLDivElement | null>(null);
+  // Kept aside, not in state: the tabs mounting would otherwise draw every section once more.
+  const tabsElement = useRef<HTMLDivElement | null>(null);
+  const setTabsElement = useCallback((element: HTMLDivElement | null) => {
+    tabsElement.current = element;
+  }, []);
   const editing = useRecordEditing(model, session, table, recordId);
   const { edit } = editing;
   useFocusedInView(model.editing);
@@ -497,10 +547,10 @@ export function RecordDetailPage({
     (index: number) => {
       if (!model.selectChildTab(index)) return;
       requestAnimationFrame(() => {
-        if (tabsElement) scrollIntoTop(tabsElement);
+        if (tabsElement.current) scrollIntoTop(tabsElement.current);
       });
     },
-    [model, tabsElement],
+    [model],
   );
   const onState = useCallback(
     (state: DetailApprovalState) => model.setApprovalState(state),
@@ -525,6 +575,42 @@ export function RecordDetailPage({
   const buildFieldRow = model.editing ? editing.buildEditableFieldRow : readingRow;
   const showDraftNotice =
     editing.offeredDraft !== undefined && !model.editing && record?.found === true;
+
+  // Made once per change of what it shows: a new header would redraw every section with it.
+  const offeredDraft = editing.offeredDraft;
+  const { enterEdit, discardDraft } = editing;
+  const loadGeneration = model.loadGeneration;
+  const header = useMemo(
+    () => (
+      <>
+        {showDraftNotice ? (
+          <DraftNotice onRestore={() => enterEdit(offeredDraft)} onDiscard={discardDraft} />
+        ) : null}
+        <Fragment key={loadGeneration}>
+          {renderHeader?.({
+            session,
+            table,
+            recordId,
+            onChanged: () => void load(),
+            onState,
+          })}
+        </Fragment>
+      </>
+    ),
+    [
+      showDraftNotice,
+      enterEdit,
+      offeredDraft,
+      discardDraft,
+      loadGeneration,
+      renderHeader,
+      session,
+      table,
+      recordId,
+      load,
+      onState,
+    ],
+  );
 
   let body: ReactNode;
   if (model.loading && record === undefined) {
@@ -552,41 +638,19 @@ export function RecordDetailPage({
       </div>
     );
   } else {
-    const sections = [
-      ...applyFieldMode<ColumnMeta, ReactNode>(
-        model.fieldGroups().map(toSection),
-        model.fieldMode,
-        model.editing,
-        (fields) => <VexaFieldGrid rows={fields.map(buildFieldRow)} />,
-      ),
-      ...childSections(model, setTabsElement, onSelectChild),
-    ];
-    const drawn = (drawAll ? sections : firstPaintSections(sections)).map((section) =>
-      withRows(section, buildFieldRow),
-    );
     body = (
       <>
-        <VexaGroupedListView
-          sections={drawn}
-          header={
-            <>
-              {showDraftNotice ? (
-                <DraftNotice
-                  onRestore={() => editing.enterEdit(editing.offeredDraft)}
-                  onDiscard={editing.discardDraft}
-                />
-              ) : null}
-              <Fragment key={model.loadGeneration}>
-                {renderHeader?.({
-                  session,
-                  table,
-                  recordId,
-                  onChanged: () => void load(),
-                  onState,
-                })}
-              </Fragment>
-            </>
-          }
+        <RecordSections
+          groups={model.fieldGroups()}
+          childTables={model.sections}
+          fieldMode={model.fieldMode}
+          editing={model.editing}
+          selectedChild={model.selectedChild}
+          drawAll={drawAll}
+          buildFieldRow={buildFieldRow}
+          tabsRef={setTabsElement}
+          onSelectChild={onSelectChild}
+          header={header}
           onRefresh={load}
         />
         {model.editing ? (

@@ -251,9 +251,17 @@ export function ApprovalPanel({
     }
   }, [session, table, recordId, isShown]);
 
+  // Asked for once the frame that shows the panel has been painted: starting the request costs
+  // a frame time of its own, and the record's sections are painted first.
   useEffect(() => {
-    const frame = requestAnimationFrame(() => void load());
-    return () => cancelAnimationFrame(frame);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void load(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [load]);
 
   const state =

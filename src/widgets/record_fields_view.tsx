@@ -173,19 +173,22 @@ function TableCell({
   if (text === undefined)
     return <span className="vx-rt-cell" style={style} role="cell" aria-colindex={index + 1} />;
   const shape = fieldValueShape(column, text);
-  let content: ReactNode;
-  if (shape === 'status') content = <VexaStatusValue text={text} />;
-  else if (shape === 'figure')
-    content = <VexaValueCell label="" value={text} labelWidth={0} emphasize />;
-  else content = <span className="vx-rt-text">{text}</span>;
+  // A figure or a text is the cell's own text: two nodes fewer in each of a grid's many cells.
+  if (shape !== 'status') {
+    return (
+      <span
+        className={shape === 'figure' ? 'vx-rt-cell vx-rt-figure' : 'vx-rt-cell vx-rt-text'}
+        style={style}
+        role="cell"
+        aria-colindex={index + 1}
+      >
+        {text}
+      </span>
+    );
+  }
   return (
-    <span
-      className={shape === 'text' ? 'vx-rt-cell' : 'vx-rt-cell vx-rt-cell-end'}
-      style={style}
-      role="cell"
-      aria-colindex={index + 1}
-    >
-      {content}
+    <span className="vx-rt-cell vx-rt-cell-end" style={style} role="cell" aria-colindex={index + 1}>
+      <VexaStatusValue text={text} />
     </span>
   );
 }
