@@ -3,6 +3,7 @@ import { valueAt } from '@/api/json';
 import type { JsonMap } from '@/api/json';
 import {
   JsonRowTable,
+  forEachRowCell,
   PACKED_ROWS_MIN,
   packJsonRows,
   packedBuffers,
@@ -78,6 +79,19 @@ describe('packed records', () => {
     const plain = rows as JsonMap[];
     for (const key of KEYS) expect(rowCellAt(plain, 5, key)).toEqual(valueAt(plain[5] ?? {}, key));
     expect(rowCellAt(plain, plain.length, 'ID')).toBeUndefined();
+  });
+
+  it('visits a column of either form in order, absent cells included', () => {
+    const plain = rows as JsonMap[];
+    const table = crossed(rows);
+    for (const key of KEYS) {
+      const expected = plain.map((row) => valueAt(row, key));
+      for (const list of [plain, table]) {
+        const seen: unknown[] = [];
+        forEachRowCell(list, key, (value) => seen.push(value));
+        expect(seen).toEqual(expected);
+      }
+    }
   });
 
   const unpacked: [string, unknown[]][] = [

@@ -201,6 +201,15 @@ export class JsonRowTable implements JsonRowList {
     return this.value(index * this.keys.length + column);
   }
 
+  /** Every record's value under `key` in order, absent as `undefined`, no record built. */
+  forEachCell(key: string, visit: (value: unknown) => void): void {
+    const column = this.columns.get(key);
+    const width = this.keys.length;
+    for (let index = 0; index < this.length; index++) {
+      visit(column === undefined ? undefined : this.value(index * width + column));
+    }
+  }
+
   private value(cell: number): unknown {
     const number = this.numbers[cell] ?? 0;
     switch (this.kinds[cell]) {
@@ -230,4 +239,20 @@ export function rowCellAt(rows: JsonRowList, index: number, key: string): unknow
   if (rows instanceof JsonRowTable) return rows.cell(index, key);
   const row = rows.at(index);
   return row === undefined ? undefined : valueAt(row, key);
+}
+
+/** Every record's value under `key` in order, absent as `undefined`. */
+export function forEachRowCell(
+  rows: JsonRowList,
+  key: string,
+  visit: (value: unknown) => void,
+): void {
+  if (rows instanceof JsonRowTable) {
+    rows.forEachCell(key, visit);
+    return;
+  }
+  for (let index = 0; index < rows.length; index++) {
+    const row = rows.at(index);
+    visit(row === undefined ? undefined : valueAt(row, key));
+  }
 }

@@ -4,7 +4,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 
 import type { CSSProperties, ReactElement } from 'react';
 import { isNullish, textForm, valueAt } from '@/api/json';
 import type { JsonMap } from '@/api/json';
-import { rowCellAt } from '@/api/json_rows';
+import { forEachRowCell } from '@/api/json_rows';
 import type { JsonRowList } from '@/api/json_rows';
 import type { ReportRunField, ReportRunResult } from '@/api/report_models';
 import { dropStrayCaret } from '@/widgets/vexa_hooks';
@@ -58,15 +58,14 @@ export function vexaReportKpiItems(
     let sum = 0;
     let kept = 0;
     let allWhole = true;
-    for (let index = 0; index < rows.length; index++) {
-      const raw = rowCellAt(rows, index, field.key);
-      if (isNullish(raw)) continue;
+    forEachRowCell(rows, field.key, (raw) => {
+      if (isNullish(raw)) return;
       const number = asNumber(raw);
-      if (number === undefined) continue;
+      if (number === undefined) return;
       kept++;
       sum += number;
       if (number !== Math.round(number)) allWhole = false;
-    }
+    });
     if (kept === 0) continue;
     items.push({ label: vexaReportFieldLabel(field), value: vexaReportKpiFormat(allWhole, sum) });
   }
