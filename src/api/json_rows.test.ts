@@ -99,9 +99,29 @@ describe('packed records', () => {
     ['a list holding a non-record', [...parsedRows(PACKED_ROWS_MIN, (i) => `{"ID":${i}}`), 7]],
     ['a list of lists', parsedRows(PACKED_ROWS_MIN, (i) => `[${i}]`)],
     ['records without a common shape', parsedRows(PACKED_ROWS_MIN + 400, (i) => `{"K${i}":1}`)],
+    [
+      'records that were not parsed',
+      [...parsedRows(PACKED_ROWS_MIN, (i) => `{"ID":${i}}`), Object.create({ ID: 1 }) as unknown],
+    ],
   ];
   it.each(unpacked)('leaves %s as it is', (_name, list) => {
     expect(packJsonRows(list)).toBeUndefined();
+  });
+
+  it('packs nothing while any object inherits an enumerable member', () => {
+    const list = parsedRows(PACKED_ROWS_MIN, (i) => `{"ID":${i}}`);
+    Object.defineProperty(Object.prototype, 'stray', {
+      value: 1,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+    try {
+      expect(packJsonRows(list)).toBeUndefined();
+    } finally {
+      delete (Object.prototype as Record<string, unknown>)['stray'];
+    }
+    expect(packJsonRows(list)).toBeDefined();
   });
 
   it('refuses a packed form that does not add up', () => {

@@ -39,31 +39,34 @@ export type PackedJsonRows = {
   readonly others: readonly unknown[];
 };
 
-/** Whether a record's keys are those of the record before, in order (the usual case). */
-function isSameShape(keys: readonly string[], shape: readonly string[]): boolean {
-  if (keys.length !== shape.length) return false;
-  for (let index = 0; index < keys.length; index++) if (keys[index] !== shape[index]) return false;
-  return true;
+/** A record as parsed from text: a plain object, and nothing it inherits is enumerable. */
+function isParsedRecord(value: unknown): value is Record<string, unknown> {
+  return isJsonObject(value) && Object.getPrototypeOf(value) === Object.prototype;
 }
 
-/** The records packed, or none when the list is short or holds anything but JSON objects. */
+function hasEnumerableInherited(): boolean {
+  return Object.keys(Object.prototype).length > 0;
+}
+
+/** The records packed, or none when the list is short or holds anything but parsed records. */
 export function packJsonRows(list: readonly unknown[]): PackedJsonRows | undefined {
   const count = list.length;
-  if (count < PACKED_ROWS_MIN) return undefined;
+  if (count < PACKED_ROWS_MIN || hasEnumerableInherited()) return undefined;
+  // `for…in` walks a record's own keys here, without a copy of them per record as
+  // `Object.keys` makes: a list is read once, before the code is optimised, and every
+  // allocation shows.
   const columns = new Map<string, number>();
-  let shape: readonly string[] = [];
+  const keys: string[] = [];
   for (const row of list) {
-    if (!isJsonObject(row)) return undefined;
-    const keys = Object.keys(row);
-    if (isSameShape(keys, shape)) continue;
-    shape = keys;
-    for (const key of keys) {
-      if (columns.has(key)) continue;
-      if (columns.size >= PACKED_KEYS_MAX) return undefined;
-      columns.set(key, columns.size);
+    if (!isParsedRecord(row)) return undefined;
+    let place = 0;
+    for (const key in row) {
+      if (keys[place++] === key || columns.has(key)) continue;
+      if (keys.length >= PACKED_KEYS_MAX) return undefined;
+      columns.set(key, keys.length);
+      keys.push(key);
     }
   }
-  const keys = [...columns.keys()];
   const width = keys.length;
   const kinds = new Uint8Array(count * width);
   const numbers = new Float64Array(count * width);
@@ -72,20 +75,15 @@ export function packJsonRows(list: readonly unknown[]): PackedJsonRows | undefin
   const textEnds: number[] = [];
   let textLength = 0;
   const others: unknown[] = [];
-  shape = [];
-  let shapeColumns: number[] = [];
   for (let index = 0; index < count; index++) {
-    const row = list[index];
-    if (!isJsonObject(row)) return undefined;
-    const rowKeys = Object.keys(row);
-    if (!isSameShape(rowKeys, shape)) {
-      shape = rowKeys;
-      shapeColumns = rowKeys.map((key) => columns.get(key) ?? 0);
-    }
+    const row = list[index] as Record<string, unknown>;
     const base = index * width;
-    for (let place = 0; place < rowKeys.length; place++) {
-      const cell = base + (shapeColumns[place] ?? 0);
-      const value = row[rowKeys[place] ?? ''];
+    let place = 0;
+    for (const key in row) {
+      // most records have the keys in the order of the first
+      const cell = base + (keys[place] === key ? place : (columns.get(key) ?? 0));
+      place++;
+      const value = row[key];
       if (typeof value === 'number') {
         kinds[cell] = NUMBER;
         numbers[cell] = value;
