@@ -40,10 +40,15 @@ function answerMessage(answer: GatewayAnswer): { message: unknown; transfer: Tra
   const packed: [string, PackedJsonRows][] = [];
   const shell: [string, unknown][] = [];
   if (isJsonObject(data)) {
-    for (const [key, value] of Object.entries(data)) {
-      const rows = Array.isArray(value) ? packJsonRows(value) : undefined;
-      if (rows === undefined) shell.push([key, value]);
-      else packed.push([key, rows]);
+    try {
+      for (const [key, value] of Object.entries(data)) {
+        const rows = Array.isArray(value) ? packJsonRows(value) : undefined;
+        if (rows === undefined) shell.push([key, value]);
+        else packed.push([key, rows]);
+      }
+    } catch {
+      // a list too large for its buffers still crosses, as text
+      return { message: answer, transfer: [] };
     }
   }
   if (packed.length === 0) return { message: answer, transfer: [] };
