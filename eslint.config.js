@@ -42,8 +42,8 @@ const pagesPattern = {
   message: 'Pages do not import each other.',
 };
 
-// The layers, bottom up. `src/api/json` is the base every layer may read; each layer imports
-// only the layers below it:
+// The layers, bottom up. `src/api/json` (with `json_rows`, its packed records) is the base every
+// layer may read; each layer imports only the layers below it:
 //   platform (device capabilities) · config (server address, stored settings) · api (client,
 //   models, rules) · session · design (display kit, beside api: it reads platform only) ·
 //   widgets (screen sections) · pages (one per screen) · the root (main, vexa_app,
@@ -53,8 +53,8 @@ const upper = (...folders) => ({
   message: 'Upward import: a layer imports only the layers below it.',
 });
 const apiExceptBase = {
-  regex: '^(@/|(\\.\\./)+)api/(?!json$)',
-  message: 'This layer reads only the base module src/api/json of src/api.',
+  regex: '^(@/|(\\.\\./)+)api/(?!json$|json_rows$)',
+  message: 'This layer reads only the base modules src/api/json and json_rows of src/api.',
 };
 const platformUi = {
   regex: '^(@/|(\\.\\./)+)platform/(?!platform$)',
@@ -89,6 +89,14 @@ const layerBans = [
     [
       reactPattern,
       upper('platform', 'config', 'api', 'session', 'design', 'widgets', 'pages', ...root),
+    ],
+  ],
+  [
+    'src/api/json_rows.ts',
+    [
+      reactPattern,
+      upper('platform', 'config', 'session', 'design', 'widgets', 'pages', ...root),
+      apiExceptBase,
     ],
   ],
 ];

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { JsonRowTable } from '@/api/json_rows';
 import type { ReportRunResult } from '@/api/report_models';
 import { VexaApiClient } from '@/api/vexa_api_client';
 import { AppConfig } from '@/config/app_config';
@@ -191,5 +192,28 @@ describe('without a working worker', () => {
     expect(error).toMatchObject({ kind: 'connection' });
     await expect(run(client)).resolves.toMatchObject({ rows: { length: pageRows } });
     expect([spawned, worker.calls()]).toEqual([1, 1]);
+  });
+});
+
+describe('a long result', () => {
+  it('crosses from the worker packed, and reads as the rows the page parsed itself', async () => {
+    await upstream.control('/__test/wide-report', { rows: 600 });
+    const worker = channelWorker();
+    const client = await signedIn(
+      new GatewayHttpTransport(gateway.url, new GatewayWorkerChannel(() => worker.port)),
+    );
+    const direct = await signedIn(new GatewayHttpTransport(gateway.url));
+    const [through, page] = await Promise.all([run(client), run(direct)]);
+    expect(through.rows).toBeInstanceOf(JsonRowTable);
+    expect(page.rows.length).toBeGreaterThanOrEqual(600);
+    const read = (result: ReportRunResult) => [
+      result.fields,
+      Array.from(result.rows),
+      result.rowCount,
+      result.truncated,
+      result.notice,
+      result.templateName,
+    ];
+    expect(read(through)).toEqual(read(page));
   });
 });

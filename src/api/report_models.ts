@@ -12,6 +12,8 @@ import {
   valueAt,
 } from '@/api/json';
 import type { JsonMap } from '@/api/json';
+import { JsonRowTable } from '@/api/json_rows';
+import type { JsonRowList } from '@/api/json_rows';
 
 /** Text form trimmed; absent, null or empty gives none. */
 export function asNullableString(value: unknown): string | undefined {
@@ -214,15 +216,16 @@ export class ReportRunField {
 
 /** The object rows of a result, taken as they are: a result can hold 150,000 cells, and a
  * copy of each row would cost more than the rest of reading it. Cells are read with `valueAt`,
- * so inherited members never count as values. */
-function rowsOf(value: unknown): JsonMap[] {
+ * so inherited members never count as values. Rows the platform packed stay packed. */
+function rowsOf(value: unknown): JsonRowList {
+  if (value instanceof JsonRowTable) return value;
   if (!Array.isArray(value)) return [];
   return (value as unknown[]).filter(isJsonObject);
 }
 
 export class ReportRunResult {
   readonly fields: readonly ReportRunField[];
-  readonly rows: readonly JsonMap[];
+  readonly rows: JsonRowList;
   readonly rowCount: number;
   readonly limit: number;
   readonly truncated: boolean;

@@ -195,7 +195,7 @@ describe('run transport', () => {
     // the client's own cookie is gone; the stored one still carries the run
     session.client.sessionCookie = undefined;
     const result = await transport().run(preview.fingerprint, 103, params, false, 'AMT');
-    const amounts = result.rows.map((r) => Number(r['AMT']));
+    const amounts = Array.from(result.rows, (r) => Number(r['AMT']));
     expect(amounts.length).toBeGreaterThan(0);
     expect(amounts).toEqual([...amounts].sort((a, b) => b - a));
   });
@@ -261,13 +261,13 @@ describe('the run', () => {
     await model.run();
     await model.toggleSort('BALANCE');
     await model.toggleSort('BALANCE');
-    const down = model.result?.rows.map((r) => Number(r['BALANCE'])) ?? [];
+    const down = Array.from(model.result?.rows ?? [], (r) => Number(r['BALANCE']));
     expect(down).toEqual([...down].sort((a, b) => b - a));
     expect(model.sort).toEqual({ field: 'BALANCE', ascending: false });
     await server.control('/__test/fail', { path: '/api/rpt/templates/501/run', status: 500 });
     await model.toggleSort('BALANCE');
     expect(model.sort).toEqual({ field: 'BALANCE', ascending: false });
-    expect(model.result?.rows.map((r) => Number(r['BALANCE']))).toEqual(down);
+    expect(Array.from(model.result?.rows ?? [], (r) => Number(r['BALANCE']))).toEqual(down);
     expect(model.runFailed).toBe(true);
   });
 

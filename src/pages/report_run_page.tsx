@@ -1,6 +1,6 @@
 // One report template: its conditions, the run with the pre-calculation check, and the result
 // with its totals, notices and the sortable grid.
-import { Button, Checkbox, SpinLoading } from 'antd-mobile';
+import { Button, Checkbox } from 'antd-mobile';
 import {
   Ban,
   ChevronsDown,
@@ -42,6 +42,7 @@ import {
 } from '@/design/mobile_kit';
 import { VexaIcon } from '@/design/vexa_icons';
 import { useVexaLandscape } from '@/design/vexa_orientation';
+import { VexaSpinLoading } from '@/design/vexa_spin_loading';
 import { HttpTransportError, platform } from '@/platform/platform';
 import type { HttpResponse } from '@/platform/platform';
 import { useNavigator } from '@/platform/screen_stack';
@@ -449,11 +450,7 @@ function RunButton({ model }: { readonly model: ReportRunModel }): ReactElement 
       disabled={!model.canRun}
       onClick={() => void model.run()}
     >
-      {model.running ? (
-        <SpinLoading style={{ '--size': '16px' }} />
-      ) : (
-        <VexaIcon icon={Play} size={16} />
-      )}
+      {model.running ? <VexaSpinLoading size={16} /> : <VexaIcon icon={Play} size={16} />}
       {runLabel(model)}
     </Button>
   );
@@ -466,7 +463,7 @@ function BottomBar({ model }: { readonly model: ReportRunModel }): ReactElement 
         <div className="vx-rr-bottom-inner">
           <Button block color="primary" disabled={!model.canRun} onClick={() => void model.run()}>
             {model.running ? (
-              <SpinLoading color="currentColor" style={{ '--size': '18px' }} />
+              <VexaSpinLoading color="currentColor" size={18} />
             ) : (
               <VexaIcon icon={Play} size={18} />
             )}

@@ -1,16 +1,15 @@
 // One call through the gateway, the same in the page and in the worker that reads large answers
 // off the page's main thread, and the page's side of that worker.
-import { HttpTransportError } from '@/platform/platform';
+import { isJsonObject } from '@/api/json';
+import { JsonRowTable, packJsonRows, packedBuffers } from '@/api/json_rows';
+import type { PackedJsonRows } from '@/api/json_rows';
+import { HttpTransportError, decodeJsonBody } from '@/platform/platform';
 import type { HttpErrorKind, HttpRequest } from '@/platform/platform';
 
 /** A request as it can cross to a worker: all of it but the status check. */
 export type GatewayRequest = Omit<HttpRequest, 'acceptStatus'>;
 
-/**
- * The server's answer as the gateway relayed it, body undecoded: a worker hands back the text,
- * which crosses to the page as one copy, where a decoded value would be rebuilt object by object
- * at a higher cost than parsing it there.
- */
+/** The server's answer as the gateway relayed it, body undecoded. */
 export type GatewayAnswer = {
   readonly status: number;
   /** Lower-case names, the gateway's own headers left out. */
@@ -18,6 +17,74 @@ export type GatewayAnswer = {
   readonly text: string;
   readonly location?: string;
 };
+
+/** The answer with its body decoded, as `decodeJsonBody` reads it. */
+export type DecodedGatewayAnswer = Omit<GatewayAnswer, 'text'> & {
+  readonly data: unknown;
+  readonly isMalformed: boolean;
+};
+
+export function decodedAnswer({ text, ...rest }: GatewayAnswer): DecodedGatewayAnswer {
+  return { ...rest, ...decodeJsonBody(text) };
+}
+
+/**
+ * What a worker sends for an answer. An object answer whose long lists of records could be
+ * packed crosses decoded, those lists as buffers (`JsonRowTable` on the page); any other
+ * crosses as its text, one copy, where a decoded value would be rebuilt object by object at a
+ * higher cost than parsing it on the page.
+ */
+function answerMessage(answer: GatewayAnswer): { message: unknown; transfer: Transferable[] } {
+  const { text, ...rest } = answer;
+  const { data, isMalformed } = decodeJsonBody(text);
+  const packed: [string, PackedJsonRows][] = [];
+  const shell: [string, unknown][] = [];
+  if (isJsonObject(data)) {
+    try {
+      for (const [key, value] of Object.entries(data)) {
+        const rows = Array.isArray(value) ? packJsonRows(value) : undefined;
+        if (rows === undefined) shell.push([key, value]);
+        else packed.push([key, rows]);
+      }
+    } catch {
+      // a list too large for its buffers still crosses, as text
+      return { message: answer, transfer: [] };
+    }
+  }
+  if (packed.length === 0) return { message: answer, transfer: [] };
+  return {
+    message: { ...rest, data: shell, isMalformed, packed },
+    transfer: packed.flatMap(([, rows]) => packedBuffers(rows)),
+  };
+}
+
+/** The page's side of `answerMessage`; none when the message is not an answer. */
+function answerOfMessage(value: unknown): DecodedGatewayAnswer | undefined {
+  if (!isJsonObject(value)) return undefined;
+  const { status, text, location, headers, data, packed } = value;
+  if (typeof status !== 'number') return undefined;
+  const head = {
+    status,
+    headers: textMap(headers),
+    location: typeof location === 'string' ? location : undefined,
+  };
+  if (typeof text === 'string') return decodedAnswer({ ...head, text });
+  if (!Array.isArray(data) || !Array.isArray(packed)) return undefined;
+  const entries: [string, unknown][] = [];
+  for (const entry of [...(data as unknown[]), ...(packed as unknown[])]) {
+    if (!Array.isArray(entry) || typeof entry[0] !== 'string') return undefined;
+    entries.push([entry[0], entry[1]]);
+  }
+  for (let index = entries.length - packed.length; index < entries.length; index++) {
+    const entry = entries[index];
+    if (entry === undefined) continue;
+    const table = JsonRowTable.fromPacked(entry[1]);
+    if (table === undefined) return undefined;
+    entries[index] = [entry[0], table];
+  }
+  // own data keys, "__proto__" included, as the parsed answer had them
+  return { ...head, data: Object.fromEntries(entries), isMalformed: false };
+}
 
 const RELAYED_FAILURES: readonly HttpErrorKind[] = [
   'connectTimeout',
@@ -85,7 +152,7 @@ export async function exchangeWithGateway(
 
 /** What the page needs of a worker: a Worker, or a message port standing in for one in tests. */
 export type GatewayWorkerPort = {
-  postMessage(message: unknown): void;
+  postMessage(message: unknown, options?: { transfer?: Transferable[] }): void;
   addEventListener(
     type: 'message' | 'error' | 'messageerror',
     listener: (event: Event) => void,
@@ -101,7 +168,7 @@ type ExchangeCall = {
 
 type Pending = {
   readonly call: ExchangeCall;
-  readonly resolve: (answer: GatewayAnswer) => void;
+  readonly resolve: (answer: DecodedGatewayAnswer) => void;
   readonly reject: (error: unknown) => void;
 };
 
@@ -111,7 +178,10 @@ export function serveGatewayExchanges(scope: GatewayWorkerPort): void {
     const call = callOf(event);
     if (call === undefined) return;
     exchangeWithGateway(call.origin, call.request).then(
-      (answer) => scope.postMessage({ id: call.id, answer }),
+      (answer) => {
+        const { message, transfer } = answerMessage(answer);
+        scope.postMessage({ id: call.id, answer: message }, { transfer });
+      },
       (error: unknown) =>
         scope.postMessage({
           id: call.id,
@@ -168,7 +238,7 @@ const ERROR_KINDS: readonly HttpErrorKind[] = [...RELAYED_FAILURES, 'connection'
 
 type WorkerReply =
   | { readonly ready: true }
-  | { readonly id: number; readonly answer: GatewayAnswer }
+  | { readonly id: number; readonly answer: DecodedGatewayAnswer }
   | { readonly id: number; readonly failure: HttpTransportError };
 
 function replyOf(event: Event): WorkerReply | undefined {
@@ -184,21 +254,10 @@ function replyOf(event: Event): WorkerReply | undefined {
     const message = typeof failure['message'] === 'string' ? failure['message'] : '网络异常';
     return { id, failure: new HttpTransportError(kind, message) };
   }
-  const answer = data['answer'];
-  const { status, text, location, headers } = isRecord(answer) ? answer : {};
-  if (typeof status !== 'number' || typeof text !== 'string') {
-    // never leave the call waiting on a reply it cannot read
-    return { id, failure: new HttpTransportError('unknown', '网络异常') };
-  }
-  return {
-    id,
-    answer: {
-      status,
-      headers: textMap(headers),
-      text,
-      location: typeof location === 'string' ? location : undefined,
-    },
-  };
+  const answer = answerOfMessage(data['answer']);
+  // never leave the call waiting on a reply it cannot read
+  if (answer === undefined) return { id, failure: new HttpTransportError('unknown', '网络异常') };
+  return { id, answer };
 }
 
 /**
@@ -220,20 +279,24 @@ export class GatewayWorkerChannel {
     this.direct = direct;
   }
 
-  exchange(origin: string, request: GatewayRequest): Promise<GatewayAnswer> {
+  exchange(origin: string, request: GatewayRequest): Promise<DecodedGatewayAnswer> {
     const port = this.started();
-    if (port === undefined) return this.direct(origin, request);
+    if (port === undefined) return this.directly(origin, request);
     const call: ExchangeCall = { id: this.nextId++, origin, request };
-    return new Promise<GatewayAnswer>((resolve, reject) => {
+    return new Promise<DecodedGatewayAnswer>((resolve, reject) => {
       this.pending.set(call.id, { call, resolve, reject });
       try {
         port.postMessage(call);
       } catch {
         // A body the worker cannot take goes the page's way.
         this.pending.delete(call.id);
-        this.direct(origin, request).then(resolve, reject);
+        this.directly(origin, request).then(resolve, reject);
       }
     });
+  }
+
+  private async directly(origin: string, request: GatewayRequest): Promise<DecodedGatewayAnswer> {
+    return decodedAnswer(await this.direct(origin, request));
   }
 
   private started(): GatewayWorkerPort | undefined {
@@ -275,7 +338,7 @@ export class GatewayWorkerChannel {
     this.pending.clear();
     for (const { call, resolve, reject } of calls) {
       if (hadStarted) reject(new HttpTransportError('connection', '网络异常'));
-      else this.direct(call.origin, call.request).then(resolve, reject);
+      else this.directly(call.origin, call.request).then(resolve, reject);
     }
   }
 }

@@ -15,7 +15,8 @@ export type HttpRequest = {
   readonly receiveTimeoutMs: number;
   /** True when a response with this status is handed back; false turns it into a transport error. */
   readonly acceptStatus: (status: number) => boolean;
-  /** The answer may be large: the platform may read and decode it off the main thread. */
+  /** The answer may be large: the platform may read and decode it off the main thread, and
+   * then gives a long list of records in an object answer as a `JsonRowTable`. */
   readonly isLargeAnswer?: boolean;
 };
 

@@ -13,7 +13,11 @@ import type {
   PlatformServices,
   TextStyle,
 } from '@/platform/platform';
-import { GatewayWorkerChannel, exchangeWithGateway } from '@/platform/gateway_exchange';
+import {
+  GatewayWorkerChannel,
+  decodedAnswer,
+  exchangeWithGateway,
+} from '@/platform/gateway_exchange';
 import type { GatewayRequest } from '@/platform/gateway_exchange';
 import {
   HttpTransportError,
@@ -207,11 +211,11 @@ export class GatewayHttpTransport implements HttpTransport {
       connectTimeoutMs: request.connectTimeoutMs,
       receiveTimeoutMs: request.receiveTimeoutMs,
     };
-    const { status, headers, text, location } =
+    const { status, headers, data, isMalformed, location } =
       request.isLargeAnswer === true && this.worker !== undefined
         ? await this.worker.exchange(this.gatewayOrigin, wire)
-        : await exchangeWithGateway(this.gatewayOrigin, wire);
-    return { response: { status, headers, ...decodeJsonBody(text) }, location };
+        : decodedAnswer(await exchangeWithGateway(this.gatewayOrigin, wire));
+    return { response: { status, headers, data, isMalformed }, location };
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {

@@ -1,7 +1,7 @@
 // A report result as a CSV file: the result's columns as they are labelled, the cells as the
 // table shows them, and a first line saying so when the server cut the result short.
 import { csvDocument, csvFileName } from '@/api/csv_export';
-import { valueAt } from '@/api/json';
+import { rowCellAt } from '@/api/json_rows';
 import type { ReportRunResult } from '@/api/report_models';
 import type { VexaTextFile } from '@/platform/platform';
 import { vexaReportCellText, vexaReportFieldLabel } from '@/widgets/vexa_report_result';
@@ -23,8 +23,8 @@ export function reportExportFile(
     text: csvDocument({
       note: reportTruncationNote(result),
       header: result.fields.map(vexaReportFieldLabel),
-      rows: result.rows.map((row) =>
-        result.fields.map((field) => vexaReportCellText(valueAt(row, field.key))),
+      rows: Array.from({ length: result.rows.length }, (_, index) =>
+        result.fields.map((field) => vexaReportCellText(rowCellAt(result.rows, index, field.key))),
       ),
     }),
   };

@@ -4,6 +4,8 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 
 import type { CSSProperties, ReactElement } from 'react';
 import { isNullish, textForm, valueAt } from '@/api/json';
 import type { JsonMap } from '@/api/json';
+import { forEachRowCell } from '@/api/json_rows';
+import type { JsonRowList } from '@/api/json_rows';
 import type { ReportRunField, ReportRunResult } from '@/api/report_models';
 import { dropStrayCaret } from '@/widgets/vexa_hooks';
 import './vexa_report_result.css';
@@ -46,7 +48,7 @@ export function vexaReportKpiFormat(allWhole: boolean, sum: number): string {
 /** Up to three totals of the SUM columns, in column order. */
 export function vexaReportKpiItems(
   fields: readonly ReportRunField[],
-  rows: readonly JsonMap[],
+  rows: JsonRowList,
 ): VexaReportKpiItem[] {
   const items: VexaReportKpiItem[] = [];
   if (rows.length === 0) return items;
@@ -56,15 +58,14 @@ export function vexaReportKpiItems(
     let sum = 0;
     let kept = 0;
     let allWhole = true;
-    for (const row of rows) {
-      const raw = valueAt(row, field.key);
-      if (isNullish(raw)) continue;
+    forEachRowCell(rows, field.key, (raw) => {
+      if (isNullish(raw)) return;
       const number = asNumber(raw);
-      if (number === undefined) continue;
+      if (number === undefined) return;
       kept++;
       sum += number;
       if (number !== Math.round(number)) allWhole = false;
-    }
+    });
     if (kept === 0) continue;
     items.push({ label: vexaReportFieldLabel(field), value: vexaReportKpiFormat(allWhole, sum) });
   }
@@ -481,7 +482,7 @@ export function ReportTableView({
   const frozenCells: ReactElement[] = [];
   const lastRow = Math.min(view.lastRow, rowCount - 1);
   for (let index = view.firstRow; index <= lastRow; index++) {
-    const row = result.rows[index];
+    const row = result.rows.at(index);
     if (row === undefined) continue;
     const slot = index - view.firstRow;
     bodyRows.push(
