@@ -92,6 +92,10 @@ export function useOpenScreen(session: SessionController): VexaOpenScreen {
   const navigator = useNavigator();
   return useCallback(
     async <N extends VexaScreenName>(name: N, params: VexaScreenParams<N>) => {
+      // The tap's own frame (its pressed look let go) is painted first: loading a screen's
+      // module adds its styles, which restyles the page, and drawing it is a long task of its
+      // own on a slow phone.
+      await afterPaint();
       // The map's type ties each name to its props; TypeScript cannot follow that through N.
       const [Screen, { PushedScreen }] = await Promise.all([
         loadOnce(table.screens[name] as Loader<never>) as Promise<
@@ -107,6 +111,18 @@ export function useOpenScreen(session: SessionController): VexaOpenScreen {
     },
     [navigator, session, table],
   );
+}
+
+/** Resolves once the frame being prepared is painted; soon anyway in a page out of sight, which
+ * paints no frames. */
+function afterPaint(): Promise<void> {
+  return new Promise((done) => {
+    const fallback = window.setTimeout(done, 100);
+    requestAnimationFrame(() => {
+      window.clearTimeout(fallback);
+      window.setTimeout(done, 0);
+    });
+  });
 }
 
 // The frame around pushed screens draws with the display kit, which the sign-in screen does not
