@@ -81,6 +81,8 @@ function useRegistry(): VexaScreens {
   return registry;
 }
 
+let isOpening = false;
+
 export type VexaOpenScreen = <N extends VexaScreenName>(
   name: N,
   params: VexaScreenParams<N>,
@@ -92,17 +94,26 @@ export function useOpenScreen(session: SessionController): VexaOpenScreen {
   const navigator = useNavigator();
   return useCallback(
     async <N extends VexaScreenName>(name: N, params: VexaScreenParams<N>) => {
-      // The tap's own frame (its pressed look let go) is painted first: loading a screen's
-      // module adds its styles, which restyles the page, and drawing it is a long task of its
-      // own on a slow phone.
-      await afterPaint();
-      // The map's type ties each name to its props; TypeScript cannot follow that through N.
-      const [Screen, { PushedScreen }] = await Promise.all([
-        loadOnce(table.screens[name] as Loader<never>) as Promise<
-          ComponentType<Record<string, unknown>>
-        >,
-        pushedScreenModule(),
-      ]);
+      // A second tap while a screen is on its way would push another one.
+      if (isOpening) return undefined;
+      isOpening = true;
+      let loadedScreen: [ComponentType<Record<string, unknown>>, typeof PushedScreenModule];
+      try {
+        // The tap's own frame (its pressed look let go) is painted first: loading a screen's
+        // module adds its styles, which restyles the page, and drawing it is a long task of
+        // its own on a slow phone.
+        await afterPaint();
+        // The map's type ties each name to its props; TypeScript cannot follow that through N.
+        loadedScreen = await Promise.all([
+          loadOnce(table.screens[name] as Loader<never>) as Promise<
+            ComponentType<Record<string, unknown>>
+          >,
+          pushedScreenModule(),
+        ]);
+      } finally {
+        isOpening = false;
+      }
+      const [Screen, { PushedScreen }] = loadedScreen;
       return navigator.push<VexaScreenResult<N>>((close) => (
         <PushedScreen session={session} title={titleOf(params)} onBack={() => close()}>
           <Screen {...params} session={session} close={close} />
