@@ -94,7 +94,7 @@ describe('a pushed screen after its session expired', () => {
 });
 
 describe('opening a screen', () => {
-  it('pushes one screen for a double tap: the second open finds the first on its way', async () => {
+  it('pushes one screen for a double tap: the second open finds the same on its way', async () => {
     await mountSignedIn();
     let second: Promise<unknown> | undefined;
     await act(async () => {

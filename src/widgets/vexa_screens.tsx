@@ -81,7 +81,16 @@ function useRegistry(): VexaScreens {
   return registry;
 }
 
-let isOpening = false;
+/** The screens on their way: waiting for the tap's frame or for their module. */
+const opening = new Set<string>();
+
+function openingKey(name: string, params: object): string | undefined {
+  try {
+    return `${name} ${JSON.stringify(params)}`;
+  } catch {
+    return undefined;
+  }
+}
 
 export type VexaOpenScreen = <N extends VexaScreenName>(
   name: N,
@@ -94,9 +103,10 @@ export function useOpenScreen(session: SessionController): VexaOpenScreen {
   const navigator = useNavigator();
   return useCallback(
     async <N extends VexaScreenName>(name: N, params: VexaScreenParams<N>) => {
-      // A second tap while a screen is on its way would push another one.
-      if (isOpening) return undefined;
-      isOpening = true;
+      // A second tap on the same thing while its screen is on its way would push it twice.
+      const key = openingKey(name, params);
+      if (key !== undefined && opening.has(key)) return undefined;
+      if (key !== undefined) opening.add(key);
       let loadedScreen: [ComponentType<Record<string, unknown>>, typeof PushedScreenModule];
       try {
         // The tap's own frame (its pressed look let go) is painted first: loading a screen's
@@ -111,7 +121,7 @@ export function useOpenScreen(session: SessionController): VexaOpenScreen {
           pushedScreenModule(),
         ]);
       } finally {
-        isOpening = false;
+        if (key !== undefined) opening.delete(key);
       }
       const [Screen, { PushedScreen }] = loadedScreen;
       return navigator.push<VexaScreenResult<N>>((close) => (
