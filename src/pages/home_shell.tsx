@@ -1,10 +1,11 @@
 import { Bell, ChartColumn, Inbox, LayoutGrid, User } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
-import { memo, useLayoutEffect, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
+import type { RefObject } from 'react';
 import type { SessionController } from '@/session/session_controller';
 import { VexaTab } from '@/widgets/vexa_screens';
 import type { VexaTabName } from '@/widgets/vexa_screens';
-import { VexaSight, VexaSightProvider, dropStrayCaret } from '@/widgets/vexa_hooks';
+import { VexaSight, VexaSightProvider, dropStrayCaretAfterPaint } from '@/widgets/vexa_hooks';
 import { unreadBadgeText, useUnreadCount } from '@/widgets/vexa_unread_count';
 import './home_shell.css';
 
@@ -20,6 +21,64 @@ const TABS: readonly Tab[] = [
 
 const WORKBENCH_INDEX = 2;
 
+/** An idle moment long enough for a tab's layout: nothing else is due for its whole length. */
+const FULL_IDLE_MS = 45;
+
+/**
+ * Lays out each tab out of sight once the page is idle, again after each change inside it: the
+ * first tap on a tab then paints what is already worked out, instead of styling and laying out
+ * the whole tab before its first frame. A list in such a tab still reads as out of sight (it
+ * is not drawn), so nothing it does on being seen starts early.
+ */
+function useHiddenTabsLaidOut(hosts: RefObject<(HTMLDivElement | null)[]>): void {
+  useEffect(() => {
+    if (typeof window.requestIdleCallback !== 'function') return undefined;
+    const changed = new Set<HTMLElement>(hosts.current.filter((host) => host !== null));
+    let idle = 0;
+    const isHidden = (host: HTMLElement) => host.getAttribute('aria-hidden') === 'true';
+    const schedule = () => {
+      if (idle === 0 && [...changed].some(isHidden)) idle = window.requestIdleCallback(layOut);
+    };
+    const layOut = (deadline: IdleDeadline) => {
+      idle = 0;
+      // Only between frames with nothing pending: a tab's layout is one long task.
+      if (deadline.timeRemaining() < FULL_IDLE_MS) {
+        schedule();
+        return;
+      }
+      const host = [...changed].find(isHidden);
+      if (host === undefined) return;
+      changed.delete(host);
+      // Reading a size inside a tab out of sight lays that tab out (and only then).
+      host.firstElementChild?.getBoundingClientRect();
+      schedule();
+    };
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        const host = hosts.current.find((h) => h !== null && h.contains(record.target));
+        // The host's own marks (out of sight or not) change no layout inside it.
+        if (host && host !== record.target) changed.add(host);
+      }
+      schedule();
+    });
+    for (const host of hosts.current) {
+      if (host) {
+        observer.observe(host, {
+          childList: true,
+          subtree: true,
+          characterData: true,
+          attributes: true,
+        });
+      }
+    }
+    schedule();
+    return () => {
+      observer.disconnect();
+      if (idle !== 0) window.cancelIdleCallback(idle);
+    };
+  }, [hosts]);
+}
+
 /** The signed-in frame: five pages kept alive behind the bottom bar. The session's notifications
  * reach the pages that read it; the frame itself does not redraw for them. */
 export const HomeShell = memo(function HomeShell({ session }: { session: SessionController }) {
@@ -29,9 +88,10 @@ export const HomeShell = memo(function HomeShell({ session }: { session: Session
     TABS.map((tab, index) => ({ tab, sight: new VexaSight(index === WORKBENCH_INDEX) })),
   );
   const unreadText = unreadBadgeText(useUnreadCount(session));
+  const hosts = useRef<(HTMLDivElement | null)[]>([]);
+  useHiddenTabsLaidOut(hosts);
   // A caret left in the tab going out of sight would be looked for on every scrolled frame.
-  // Dropped once the new tab is drawn: asked for in the tap, it laid out the old one first.
-  useLayoutEffect(() => dropStrayCaret(), [selected]);
+  useEffect(() => dropStrayCaretAfterPaint(), [selected]);
   const select = (index: number) => {
     setSelected(index);
     pages.forEach(({ sight }, at) => sight.set(at === index));
@@ -43,12 +103,17 @@ export const HomeShell = memo(function HomeShell({ session }: { session: Session
         {pages.map(({ tab, sight }, index) => {
           const active = index === selected;
           return (
+            // Out of sight, the page's content is skipped (content-visibility: hidden): it
+            // takes no focus, touch or selection, without `inert`, whose every change restyled
+            // the whole tab.
             <div
               key={tab.page}
+              ref={(element) => {
+                hosts.current[index] = element;
+              }}
               className="vx-home-page"
               data-tab={tab.label}
               aria-hidden={!active}
-              inert={!active}
             >
               <VexaSightProvider value={sight}>
                 <VexaTab name={tab.page} session={session} />

@@ -273,10 +273,16 @@ export class TableListModel {
   }
 
   onSearchChanged(text: string): void {
-    if (text.trim() === this.searchText.trim()) return;
+    if (this.takeSearchText(text)) this.changed();
+  }
+
+  /** The keyword, for a screen that redraws for it itself and wants no notification; true when
+   * it differs from the one before. */
+  takeSearchText(text: string): boolean {
+    if (text.trim() === this.searchText.trim()) return false;
     this.searchText = text;
     this.endSearchAll(false);
-    this.changed();
+    return true;
   }
 
   /** The offer to look beyond the loaded rows: a keyword, rows left, and no search running. */

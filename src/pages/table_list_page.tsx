@@ -29,6 +29,7 @@ import { useOpenScreen, usePreloadScreens } from '@/widgets/vexa_screens';
 import type { VexaScreenProps } from '@/widgets/vexa_screens';
 import { VexaSearchField } from '@/widgets/vexa_search_field';
 import type { AppliedCondition } from '@/widgets/query_condition_rules';
+import type { QueryConditionRow } from '@/api/query_ops';
 import { SEARCH_ALL_LIMIT, TableListModel } from './table_list_model';
 import type { SearchAllState } from './table_list_model';
 import { VexaSpinLoading } from '@/design/vexa_spin_loading';
@@ -248,18 +249,26 @@ export function TableListPage({
   const rows = model.rows;
   const result = model.result;
   const visible = model.visibleRows;
-  // A keystroke redraws the field and the count at once; the rows follow as a transition, which
-  // the next keystroke may interrupt.
+  // A keystroke redraws only the field at once; the count, the notes and the rows follow as a
+  // transition, which the next keystroke may interrupt. (The model's own notification would
+  // redraw the page within the keystroke.)
   const [rowsKeyword, setRowsKeyword] = useState(model.searchText);
   const onSearchChanged = (text: string) => {
-    model.onSearchChanged(text);
-    startTransition(() => setRowsKeyword(text));
+    if (model.takeSearchText(text)) startTransition(() => setRowsKeyword(text));
   };
   const shownRows = model.visibleRowsFor(rowsKeyword);
   const shownKey = model.rowsKeyFor(rowsKeyword);
 
-  // A keystroke in the search redraws the page at once: the panel and the row blocks, which it
-  // does not change, are kept as they were.
+  // A keyword redraws the page: the panel and the row blocks, which it does not change, are kept
+  // as they were; opening or closing the panel redraws none of its conditions.
+  const onConditionsChanged = useCallback(
+    (changed: QueryConditionRow[]) => model.onConditionsChanged(changed),
+    [model],
+  );
+  const onRefLabels = useCallback(
+    (dbName: string, labels: ReadonlyMap<string, string>) => model.onRefLabels(dbName, labels),
+    [model],
+  );
   const conditionsLoaded = model.conditionsLoaded;
   const conditionRows = model.conditionRows;
   const conditionsExpanded = model.conditionsExpanded;
@@ -270,20 +279,22 @@ export function TableListPage({
       conditionsLoaded ? (
         <VexaQueryConditions
           rows={conditionRows}
-          onChange={(changed) => model.onConditionsChanged(changed)}
+          onChange={onConditionsChanged}
           onApply={() => void model.onApplyConditions()}
           onReset={() => void model.onResetConditions()}
           session={session}
           expanded={conditionsExpanded}
           onToggle={() => model.onCondToggle()}
           refLabels={refLabels}
-          onRefLabels={(dbName, labels) => model.onRefLabels(dbName, labels)}
+          onRefLabels={onRefLabels}
           summary={appliedSummary}
         />
       ) : null,
     [
       model,
       session,
+      onConditionsChanged,
+      onRefLabels,
       conditionsLoaded,
       conditionRows,
       conditionsExpanded,

@@ -164,7 +164,7 @@ describe('screen stack', () => {
     { what: 'a bare caret in plain text', place: 'caret', kept: false },
     { what: 'a selected range', place: 'range', kept: true },
     { what: 'the caret of a focused field', place: 'field', kept: true },
-  ] as const)('on a push, $what is kept: $kept', ({ place, kept }) => {
+  ] as const)('on a push, $what is kept: $kept', async ({ place, kept }) => {
     mount(
       <>
         <p>covered text</p>
@@ -182,6 +182,8 @@ describe('screen stack', () => {
     act(() => {
       void held.nav?.push(() => <p>on top</p>);
     });
+    // Looked at once the new screen is painted, not in the tap.
+    await act(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
     expect(selection.rangeCount > 0).toBe(kept);
   });
 });

@@ -7,7 +7,6 @@ import {
   useCallback,
   useContext,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useSyncExternalStore,
@@ -249,11 +248,26 @@ function navigatorOf(store: ScreenStackStore): VexaNavigator {
  * each frame that scrolls or repaints. A caret outside an editor shows nothing, so it goes. */
 export function dropStrayCaret(): void {
   const selection = document.getSelection();
-  if (selection?.type !== 'Caret') return;
+  // Not `type` nor `rangeCount`: Chromium lays out the page to answer those, and this runs in
+  // the tap, before the new screen or tab is drawn.
+  if (!selection?.anchorNode || !selection.isCollapsed) return;
   const active = document.activeElement;
   if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) return;
   if (active instanceof HTMLElement && active.isContentEditable) return;
   selection.removeAllRanges();
+}
+
+/** `dropStrayCaret` once the frame being prepared is painted, when the page's layout is known:
+ * earlier, in a tap, the selection laid out what the tap was changing. Returns the cancel. */
+export function dropStrayCaretAfterPaint(): () => void {
+  let timer = 0;
+  const frame = requestAnimationFrame(() => {
+    timer = window.setTimeout(dropStrayCaret, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 let sharedStore: ScreenStackStore | undefined;
@@ -287,7 +301,7 @@ const LayerView = memo(function LayerView({
   const content = useMemo(() => layer.render(close), [layer, close]);
   if (layer.kind === 'screen') {
     return (
-      <div className="vx-screen vx-screen-pushed" aria-hidden={!isTop} inert={!isTop}>
+      <div className="vx-screen vx-screen-pushed" aria-hidden={!isTop}>
         <LayerContext.Provider value={context}>{content}</LayerContext.Provider>
       </div>
     );
@@ -317,17 +331,15 @@ export function ScreenStack({ base }: { base: ReactNode }) {
   }, [store]);
 
   // The tap that pushed or closed a screen may have left its caret in what is now covered.
-  useLayoutEffect(() => dropStrayCaret(), [layers]);
+  useEffect(() => dropStrayCaretAfterPaint(), [layers]);
 
   const screens = layers.filter((layer) => layer.kind === 'screen');
   const topScreen = screens[screens.length - 1];
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div
-        className="vx-screen"
-        aria-hidden={topScreen !== undefined}
-        inert={topScreen !== undefined}
-      >
+      {/* A covered screen's content is skipped (content-visibility: hidden): it takes no
+          focus, touch or selection, without `inert`, whose every change restyled all of it. */}
+      <div className="vx-screen" aria-hidden={topScreen !== undefined}>
         {base}
       </div>
       {layers.map((layer) => (

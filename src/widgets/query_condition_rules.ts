@@ -80,8 +80,11 @@ export function rowCaptionMap(
     if (local === undefined || local.size === 0) return page;
     return new Map([...local, ...page]);
   }
-  return local ?? new Map<string, string>();
+  return local ?? NO_CAPTIONS;
 }
+
+// One empty map for every row without captions, so that a row drawn again sees the same one.
+const NO_CAPTIONS: ReadonlyMap<string, string> = new Map();
 
 /** A copy of the rows with one replaced; an index outside the list changes nothing. */
 export function replaceRow(

@@ -165,4 +165,4 @@ export function useLandscapeLayout(): boolean {
   return useSyncExternalStore(store.subscribe, store.snapshot);
 }
 
-export { dropStrayCaret } from '@/platform/screen_stack';
+export { dropStrayCaret, dropStrayCaretAfterPaint } from '@/platform/screen_stack';

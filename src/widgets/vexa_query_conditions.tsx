@@ -1,6 +1,6 @@
 // The collapsible panel of typed query conditions above a table list.
 import { Button, DatePickerView } from 'antd-mobile';
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import type { ReactElement } from 'react';
 import { queryKindOf } from '@/api/field_kinds';
 import type { VexaFieldKind } from '@/api/field_kinds';
@@ -353,6 +353,27 @@ function RefControl({ row, session, captions, onChange, onRemember }: ConditionR
   );
 }
 
+// One condition of the panel, drawn again only when its own row or captions change: opening or
+// closing the panel redraws none of them.
+const PanelRow = memo(function PanelRow({
+  index,
+  update,
+  remember,
+  ...props
+}: Omit<ConditionRowViewProps, 'onChange' | 'onRemember'> & {
+  readonly index: number;
+  readonly update: (index: number, row: QueryConditionRow) => void;
+  readonly remember: (dbName: string, captions: ReadonlyMap<string, string>) => void;
+}): ReactElement {
+  return (
+    <ConditionRowView
+      {...props}
+      onChange={(changed) => update(index, changed)}
+      onRemember={(captions) => remember(props.row.dbName, captions)}
+    />
+  );
+});
+
 // ---------------------------------------------------------------------------------------------
 // The panel
 
@@ -387,11 +408,17 @@ export function VexaQueryConditions({
   today,
 }: VexaQueryConditionsProps): ReactElement {
   const [remembered, setRemembered] = useState<RefLabels>(() => new Map());
-  const rememberRefLabels = (dbName: string, captions: ReadonlyMap<string, string>) => {
-    setRemembered((current) => mergeRefLabels(current, dbName, captions));
-    onRefLabels(dbName, captions);
-  };
-  const update = (index: number, row: QueryConditionRow) => onChange(replaceRow(rows, index, row));
+  const rememberRefLabels = useCallback(
+    (dbName: string, captions: ReadonlyMap<string, string>) => {
+      setRemembered((current) => mergeRefLabels(current, dbName, captions));
+      onRefLabels(dbName, captions);
+    },
+    [onRefLabels],
+  );
+  const update = useCallback(
+    (index: number, row: QueryConditionRow) => onChange(replaceRow(rows, index, row)),
+    [rows, onChange],
+  );
 
   return (
     <section className={expanded ? 'vx-qc vx-qc-open' : 'vx-qc'} data-testid="query-conditions">
@@ -409,17 +436,20 @@ export function VexaQueryConditions({
           ) : null}
         </div>
       </PressableScale>
-      <div className="vx-qc-body" aria-hidden={!expanded} inert={!expanded}>
+      {/* Closed, the body takes no touch at once and no focus once hidden (after its closing
+          transition); not `inert`, whose every change restyled all of the body. */}
+      <div className="vx-qc-body" aria-hidden={!expanded}>
         <div className="vx-qc-body-inner">
           <div className="vx-qc-card">
             {rows.map((row, index) => (
-              <ConditionRowView
+              <PanelRow
                 key={`row-${row.dbName}`}
+                index={index}
                 row={row}
                 session={session}
                 captions={rowCaptionMap(refLabels, remembered, row.dbName)}
-                onChange={(changed) => update(index, changed)}
-                onRemember={(captions) => rememberRefLabels(row.dbName, captions)}
+                update={update}
+                remember={rememberRefLabels}
                 today={today}
               />
             ))}

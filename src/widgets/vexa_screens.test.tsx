@@ -92,3 +92,28 @@ describe('a pushed screen after its session expired', () => {
     expect(screen.getByText('sign-in')).toBeTruthy();
   });
 });
+
+describe('opening a screen', () => {
+  it('pushes one screen for a double tap: the second open finds the same on its way', async () => {
+    await mountSignedIn();
+    let second: Promise<unknown> | undefined;
+    await act(async () => {
+      void held.open?.('tableList', { table: 'B_PO', title: '采购订单' });
+      second = held.open?.('tableList', { table: 'B_PO', title: '采购订单' });
+      await Promise.resolve();
+    });
+    // Turned away at once; a screen pushed for it would hold its answer until closed.
+    const pending = new Promise((done) => setTimeout(() => done('still open'), 2_000));
+    await expect(Promise.race([second, pending])).resolves.toBeUndefined();
+    await screen.findByText('采购订单', {}, { timeout: 5_000 });
+    expect(document.querySelectorAll('.vx-screen-pushed')).toHaveLength(1);
+
+    // Once it is shown, a further open pushes again.
+    await act(async () => {
+      void held.open?.('tableList', { table: 'B_SO', title: '销售订单' });
+      await Promise.resolve();
+    });
+    await screen.findByText('销售订单', {}, { timeout: 5_000 });
+    expect(document.querySelectorAll('.vx-screen-pushed')).toHaveLength(2);
+  });
+});

@@ -81,6 +81,17 @@ function useRegistry(): VexaScreens {
   return registry;
 }
 
+/** The screens on their way: waiting for the tap's frame or for their module. */
+const opening = new Set<string>();
+
+function openingKey(name: string, params: object): string | undefined {
+  try {
+    return `${name} ${JSON.stringify(params)}`;
+  } catch {
+    return undefined;
+  }
+}
+
 export type VexaOpenScreen = <N extends VexaScreenName>(
   name: N,
   params: VexaScreenParams<N>,
@@ -92,13 +103,27 @@ export function useOpenScreen(session: SessionController): VexaOpenScreen {
   const navigator = useNavigator();
   return useCallback(
     async <N extends VexaScreenName>(name: N, params: VexaScreenParams<N>) => {
-      // The map's type ties each name to its props; TypeScript cannot follow that through N.
-      const [Screen, { PushedScreen }] = await Promise.all([
-        loadOnce(table.screens[name] as Loader<never>) as Promise<
-          ComponentType<Record<string, unknown>>
-        >,
-        pushedScreenModule(),
-      ]);
+      // A second tap on the same thing while its screen is on its way would push it twice.
+      const key = openingKey(name, params);
+      if (key !== undefined && opening.has(key)) return undefined;
+      if (key !== undefined) opening.add(key);
+      let loadedScreen: [ComponentType<Record<string, unknown>>, typeof PushedScreenModule];
+      try {
+        // The tap's own frame (its pressed look let go) is painted first: loading a screen's
+        // module adds its styles, which restyles the page, and drawing it is a long task of
+        // its own on a slow phone.
+        await afterPaint();
+        // The map's type ties each name to its props; TypeScript cannot follow that through N.
+        loadedScreen = await Promise.all([
+          loadOnce(table.screens[name] as Loader<never>) as Promise<
+            ComponentType<Record<string, unknown>>
+          >,
+          pushedScreenModule(),
+        ]);
+      } finally {
+        if (key !== undefined) opening.delete(key);
+      }
+      const [Screen, { PushedScreen }] = loadedScreen;
       return navigator.push<VexaScreenResult<N>>((close) => (
         <PushedScreen session={session} title={titleOf(params)} onBack={() => close()}>
           <Screen {...params} session={session} close={close} />
@@ -107,6 +132,18 @@ export function useOpenScreen(session: SessionController): VexaOpenScreen {
     },
     [navigator, session, table],
   );
+}
+
+/** Resolves once the frame being prepared is painted; soon anyway in a page out of sight, which
+ * paints no frames. */
+function afterPaint(): Promise<void> {
+  return new Promise((done) => {
+    const fallback = window.setTimeout(done, 100);
+    requestAnimationFrame(() => {
+      window.clearTimeout(fallback);
+      window.setTimeout(done, 0);
+    });
+  });
 }
 
 // The frame around pushed screens draws with the display kit, which the sign-in screen does not

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { apiRequests, control } from './browser.ts';
 import { phoneSetUp, pullDown, restingScreenshot, signInToHome } from './phone_app.ts';
@@ -67,6 +67,55 @@ describe('workbench', () => {
     await workbench.getByRole('button', { name: '重试' }).click();
     await workbench.getByText('当前账号未开通移动端功能').waitFor();
     await screenshot(page, 'workbench-refused');
+  });
+});
+
+/** What keyboard focus reached, within `presses` presses of Tab, inside a part marked hidden. */
+async function focusedOutOfSight(page: Page, presses: number): Promise<string[]> {
+  const reached: string[] = [];
+  for (let press = 0; press < presses; press++) {
+    await page.keyboard.press('Tab');
+    const hidden = await page.evaluate(() => {
+      const active = document.activeElement;
+      return active?.closest('[aria-hidden="true"]') ? active.outerHTML.slice(0, 80) : null;
+    });
+    if (hidden !== null) reached.push(hidden);
+  }
+  return reached;
+}
+
+/** The tab (data-tab) under the middle of what `locator` shows, or where the point landed. */
+async function tabAtMiddleOf(page: Page, locator: Locator): Promise<string | null> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not laid out');
+  return page.evaluate(
+    ({ x, y }) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit?.closest('[data-tab]')?.getAttribute('data-tab') ?? hit?.className ?? null;
+    },
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
+}
+
+describe('parts out of sight', () => {
+  it('take no tap and no keyboard focus: tabs behind the bar and screens underneath', async () => {
+    const page = await signIn();
+    // Every tab has been shown once, so each has drawn its content.
+    for (const tab of ['待办', '消息', '报表', '我的', '工作台']) {
+      await page.locator('.vx-home-tab', { hasText: tab }).click();
+      await page.locator(`.vx-home-page[data-tab="${tab}"]`).locator('*').first().waitFor();
+    }
+    const card = page.getByTestId('category-card').filter({ hasText: '销售业务' });
+    expect(await tabAtMiddleOf(page, card)).toBe('工作台');
+    expect(await focusedOutOfSight(page, 30)).toEqual([]);
+
+    await card.click();
+    const entry = page.getByRole('button', { name: '销售订单', exact: true });
+    await entry.waitFor();
+    expect(await focusedOutOfSight(page, 30)).toEqual([]);
+    await entry.click();
+    await page.getByTestId('count-line').waitFor();
+    expect(await focusedOutOfSight(page, 30)).toEqual([]);
   });
 });
 
