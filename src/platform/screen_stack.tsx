@@ -257,17 +257,29 @@ export function dropStrayCaret(): void {
   selection.removeAllRanges();
 }
 
-/** `dropStrayCaret` once the frame being prepared is painted, when the page's layout is known:
- * earlier, in a tap, the selection laid out what the tap was changing. Returns the cancel. */
-export function dropStrayCaretAfterPaint(): () => void {
+/** Runs `run` once the frame being prepared is painted, when the page's layout is known; soon
+ * anyway in a page out of sight, which paints no frames. Returns the cancel. */
+export function afterNextPaint(run: () => void): () => void {
   let timer = 0;
+  const fallback = window.setTimeout(() => {
+    cancelAnimationFrame(frame);
+    run();
+  }, 100);
   const frame = requestAnimationFrame(() => {
-    timer = window.setTimeout(dropStrayCaret, 0);
+    clearTimeout(fallback);
+    timer = window.setTimeout(run, 0);
   });
   return () => {
     cancelAnimationFrame(frame);
+    clearTimeout(fallback);
     clearTimeout(timer);
   };
+}
+
+/** `dropStrayCaret` after the paint: earlier, in a tap, the selection laid out what the tap was
+ * changing. Returns the cancel. */
+export function dropStrayCaretAfterPaint(): () => void {
+  return afterNextPaint(dropStrayCaret);
 }
 
 let sharedStore: ScreenStackStore | undefined;

@@ -165,4 +165,4 @@ export function useLandscapeLayout(): boolean {
   return useSyncExternalStore(store.subscribe, store.snapshot);
 }
 
-export { dropStrayCaret, dropStrayCaretAfterPaint } from '@/platform/screen_stack';
+export { afterNextPaint, dropStrayCaret, dropStrayCaretAfterPaint } from '@/platform/screen_stack';

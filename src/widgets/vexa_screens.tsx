@@ -6,7 +6,7 @@ import type { ComponentType, ReactElement, ReactNode } from 'react';
 import type { MenuCategory } from '@/api/models';
 import type { ReportRunResult, ReportTemplate } from '@/api/report_models';
 import type { CloseLayer } from '@/platform/screen_stack';
-import { preloadModals, useNavigator } from '@/platform/screen_stack';
+import { afterNextPaint, preloadModals, useNavigator } from '@/platform/screen_stack';
 import type { SessionController } from '@/session/session_controller';
 import type * as PushedScreenModule from '@/widgets/vexa_pushed_screen';
 
@@ -112,7 +112,7 @@ export function useOpenScreen(session: SessionController): VexaOpenScreen {
         // The tap's own frame (its pressed look let go) is painted first: loading a screen's
         // module adds its styles, which restyles the page, and drawing it is a long task of
         // its own on a slow phone.
-        await afterPaint();
+        await new Promise<void>((done) => afterNextPaint(done));
         // The map's type ties each name to its props; TypeScript cannot follow that through N.
         loadedScreen = await Promise.all([
           loadOnce(table.screens[name] as Loader<never>) as Promise<
@@ -132,18 +132,6 @@ export function useOpenScreen(session: SessionController): VexaOpenScreen {
     },
     [navigator, session, table],
   );
-}
-
-/** Resolves once the frame being prepared is painted; soon anyway in a page out of sight, which
- * paints no frames. */
-function afterPaint(): Promise<void> {
-  return new Promise((done) => {
-    const fallback = window.setTimeout(done, 100);
-    requestAnimationFrame(() => {
-      window.clearTimeout(fallback);
-      window.setTimeout(done, 0);
-    });
-  });
 }
 
 // The frame around pushed screens draws with the display kit, which the sign-in screen does not
