@@ -76,7 +76,8 @@ export function packJsonRows(list: readonly unknown[]): PackedJsonRows | undefin
   let textLength = 0;
   const others: unknown[] = [];
   for (let index = 0; index < count; index++) {
-    const row = list[index] as Record<string, unknown>;
+    const row = list[index];
+    if (!isParsedRecord(row)) return undefined;
     const base = index * width;
     let place = 0;
     for (const key in row) {
