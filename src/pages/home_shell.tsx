@@ -53,27 +53,27 @@ function useHiddenTabsLaidOut(hosts: RefObject<(HTMLDivElement | null)[]>): void
       host.firstElementChild?.getBoundingClientRect();
       schedule();
     };
-    const observer = new MutationObserver((records) => {
-      for (const record of records) {
-        const host = hosts.current.find((h) => h !== null && h.contains(record.target));
-        // The host's own marks (out of sight or not) change no layout inside it.
-        if (host && host !== record.target) changed.add(host);
-      }
-      schedule();
+    // One observer per tab, so a change is matched to its tab without a search: the tab in
+    // sight changes on every scrolled block and is laid out by its own frames anyway.
+    const observers = hosts.current.flatMap((host) => {
+      if (!host) return [];
+      const observer = new MutationObserver((records) => {
+        // The tab's own marks (out of sight or not) change no layout inside it.
+        if (!isHidden(host) || records.every((record) => record.target === host)) return;
+        changed.add(host);
+        schedule();
+      });
+      observer.observe(host, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+        attributes: true,
+      });
+      return [observer];
     });
-    for (const host of hosts.current) {
-      if (host) {
-        observer.observe(host, {
-          childList: true,
-          subtree: true,
-          characterData: true,
-          attributes: true,
-        });
-      }
-    }
     schedule();
     return () => {
-      observer.disconnect();
+      for (const observer of observers) observer.disconnect();
       if (idle !== 0) window.cancelIdleCallback(idle);
     };
   }, [hosts]);
