@@ -66,7 +66,7 @@ export const RowCard = memo(function RowCard({
   if (recordId === undefined)
     return <VexaSurfaceCard padding="12px 14px">{content}</VexaSurfaceCard>;
   return (
-    <VexaTapCard padding="12px 14px" onTap={() => onOpen(recordId)}>
+    <VexaTapCard className="vx-tl-card" onTap={() => onOpen(recordId)}>
       {content}
     </VexaTapCard>
   );

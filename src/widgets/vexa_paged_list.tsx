@@ -150,7 +150,10 @@ export function VexaWindowedRows<Row>({
   useEffect(() => {
     const host = container.current;
     if (!host) return;
-    if (seen === 0 && isOutOfSight(host)) {
+    // A list that is being scrolled is in sight: asking the page forced a restyle of every new
+    // block before its frame, on each block a scroll brought near.
+    const isMoving = host.classList.contains('vx-pl-moving');
+    if (seen === 0 && !isMoving && isOutOfSight(host)) {
       return whenSeenOrIdle(host, () => setSeen((count) => count + 1));
     }
     const measured = [...heights];
