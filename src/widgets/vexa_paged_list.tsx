@@ -209,7 +209,10 @@ export function VexaWindowedRows<Row>({
       // Scroll events come once a frame, just before it is drawn: no frame of its own is asked.
       const next = windowFor(host, latest.current.heights, latest.current.chunkCount);
       latest.current = { ...latest.current, stable: next.stable };
-      if (sameRange(next.range, latest.current.range)) return;
+      const [first, last] = latest.current.range;
+      // Blocks the window leaves stay drawn until one has to come in: letting go of them then
+      // takes the same redraw, not one of its own.
+      if (next.range[0] >= first && next.range[1] <= last && next.range[0] <= next.range[1]) return;
       // Blocks are drawn a screen ahead, so they can be built in slices between frames.
       startTransition(() => {
         setRange((previous) => (sameRange(previous, next.range) ? previous : next.range));
