@@ -27,6 +27,7 @@ export class SessionController {
   lastActivity: Date;
   // The menu answer the held menu was read from, as text.
   private menuText: string | undefined;
+  private profileLoad: Promise<void> | undefined;
   private listeners: Listener[] = [];
   private signOutListeners: SignOutListener[] = [];
   private readonly now: () => Date;
@@ -77,7 +78,18 @@ export class SessionController {
     }
   }
 
-  async loadProfile(): Promise<void> {
+  /** One profile load at a time: a load asked for while one is on its way shares it (the
+   * workbench's first load would otherwise read the profile and menu the sign-in is reading). */
+  loadProfile(): Promise<void> {
+    if (this.profileLoad !== undefined) return this.profileLoad;
+    const load = this.readProfile().finally(() => {
+      if (this.profileLoad === load) this.profileLoad = undefined;
+    });
+    this.profileLoad = load;
+    return load;
+  }
+
+  private async readProfile(): Promise<void> {
     this.lastActivity = this.now();
     try {
       this.user = unchangedOr(this.user, CurrentUser.fromJson(await this.client.currentUser()));
@@ -138,6 +150,7 @@ export class SessionController {
     this.state = 'signedOut';
     this.user = undefined;
     this.menu = undefined;
+    this.profileLoad = undefined;
     this.errorMessage = undefined;
     this.notify();
   }
@@ -150,6 +163,7 @@ export class SessionController {
     this.state = 'signedOut';
     this.user = undefined;
     this.menu = undefined;
+    this.profileLoad = undefined;
     this.errorMessage = SESSION_EXPIRED_TEXT;
     this.notify();
   }
