@@ -12,27 +12,30 @@ import { SessionController } from '@/session/session_controller';
 import { useSessionVersion } from '@/widgets/vexa_hooks';
 import { VexaScreensProvider } from '@/widgets/vexa_screens';
 
-type Root = { readonly api: VexaApiClient; readonly session: SessionController };
+type Root = {
+  readonly api: VexaApiClient;
+  readonly session: SessionController;
+  readonly addressRestored: Promise<void>;
+};
 
 function createRoot(): Root {
   const api = new VexaApiClient();
   const session = new SessionController(api);
   api.onSessionExpired = () => void session.handleSessionExpired();
-  return { api, session };
+  // Read from the store while the splash is drawn and painted, not after its first frame.
+  return { api, session, addressRestored: restoreServerAddress() };
 }
 
 export function VexaApp() {
-  const [{ session }] = useState(createRoot);
+  const [{ session, addressRestored }] = useState(createRoot);
   const started = useRef(false);
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
     // The stored session is tested against the restored address, so the order matters.
-    void restoreServerAddress()
-      .then(() => session.bootstrap())
-      .catch(() => undefined);
-  }, [session]);
+    void addressRestored.then(() => session.bootstrap()).catch(() => undefined);
+  }, [session, addressRestored]);
   useEffect(() => () => session.dispose(), [session]);
 
   return (
