@@ -22,6 +22,7 @@ import type { VexaIconSource } from '@/design/vexa_icons';
 import { VexaIcon } from '@/design/vexa_icons';
 import { useElementWidth, useVexaTextScale } from '@/design/vexa_layout';
 import { VexaFitLabel, fitTextLines } from '@/design/vexa_text_fit';
+import { afterNextPaint } from '@/platform/screen_stack';
 import type { SessionController } from '@/session/session_controller';
 import { VexaAppBar } from '@/widgets/vexa_app_bar';
 import { useOpenFunction } from '@/widgets/vexa_open_function';
@@ -326,7 +327,11 @@ export function WorkbenchPage({ session }: { readonly session: SessionController
       setErrorText(text);
       setLoading(false);
     }
-    void loadTaskCounts();
+    // Asked once the cards are painted: sent in the cards' task, the two requests held up
+    // their paint.
+    afterNextPaint(() => {
+      if (isShown()) void loadTaskCounts();
+    });
   }, [session, isShown, loadTaskCounts]);
 
   useEffect(() => {
