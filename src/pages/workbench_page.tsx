@@ -315,6 +315,9 @@ export function WorkbenchPage({ session }: { readonly session: SessionController
     setErrorText(undefined);
     try {
       await session.loadProfile();
+      // The session's notice drew the cards; the page's own state (the refresh enabled again)
+      // and the counts' requests follow their paint: drawn in their frame, they delayed it.
+      await new Promise<void>((resolve) => afterNextPaint(resolve));
       if (!isShown()) return;
       setLoading(false);
       setErrorText(session.errorMessage);
@@ -327,11 +330,7 @@ export function WorkbenchPage({ session }: { readonly session: SessionController
       setErrorText(text);
       setLoading(false);
     }
-    // Asked once the cards are painted: sent in the cards' task, the two requests held up
-    // their paint.
-    afterNextPaint(() => {
-      if (isShown()) void loadTaskCounts();
-    });
+    void loadTaskCounts();
   }, [session, isShown, loadTaskCounts]);
 
   useEffect(() => {
