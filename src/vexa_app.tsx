@@ -12,30 +12,27 @@ import { SessionController } from '@/session/session_controller';
 import { useSessionVersion } from '@/widgets/vexa_hooks';
 import { VexaScreensProvider } from '@/widgets/vexa_screens';
 
-type Root = {
-  readonly api: VexaApiClient;
-  readonly session: SessionController;
-  readonly addressRestored: Promise<void>;
-};
+type Root = { readonly api: VexaApiClient; readonly session: SessionController };
 
 function createRoot(): Root {
   const api = new VexaApiClient();
   const session = new SessionController(api);
   api.onSessionExpired = () => void session.handleSessionExpired();
-  // Read from the store while the splash is drawn and painted, not after its first frame.
-  return { api, session, addressRestored: restoreServerAddress() };
+  return { api, session };
 }
 
 export function VexaApp() {
-  const [{ session, addressRestored }] = useState(createRoot);
+  const [{ session }] = useState(createRoot);
   const started = useRef(false);
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
     // The stored session is tested against the restored address, so the order matters.
-    void addressRestored.then(() => session.bootstrap()).catch(() => undefined);
-  }, [session, addressRestored]);
+    void restoreServerAddress()
+      .then(() => session.bootstrap())
+      .catch(() => undefined);
+  }, [session]);
   useEffect(() => () => session.dispose(), [session]);
 
   return (
