@@ -104,33 +104,6 @@ describe('profile load', () => {
     );
   });
 
-  it('shares a load on its way, and starts a new one after it or after signing out', async () => {
-    const { client, session } = setUp();
-    const answers: (() => void)[] = [];
-    client.user = () => new Promise((resolve) => answers.push(() => resolve({ username: 'demo' })));
-    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-    const answerAll = () => {
-      for (const answer of answers.splice(0)) answer();
-    };
-    const signIn = session.signIn('demo', 'demo123');
-    await settle();
-    const workbench = session.loadProfile();
-    expect(answers).toHaveLength(1);
-    answerAll();
-    await Promise.all([signIn, workbench]);
-    expect(session.user?.username).toBe('demo');
-
-    const refresh = session.loadProfile();
-    expect(answers).toHaveLength(1);
-    await session.signOut();
-    const again = session.signIn('demo', 'demo123');
-    await settle();
-    // The load of the signed-out session is not shared with the new one.
-    expect(answers).toHaveLength(2);
-    answerAll();
-    await Promise.all([refresh, again]);
-  });
-
   it('reads the menu anew after signing out, even when the answer is the same', async () => {
     const { client, session } = setUp();
     client.menu = () => Promise.resolve(menuOf('采购业务'));

@@ -27,7 +27,6 @@ export class SessionController {
   lastActivity: Date;
   // The menu answer the held menu was read from, as text.
   private menuText: string | undefined;
-  private profileLoad: Promise<void> | undefined;
   private listeners: Listener[] = [];
   private signOutListeners: SignOutListener[] = [];
   private readonly now: () => Date;
@@ -78,18 +77,7 @@ export class SessionController {
     }
   }
 
-  /** One profile load at a time: a load asked for while one is on its way shares it (the
-   * workbench's first load would otherwise read the profile and menu the sign-in is reading). */
-  loadProfile(): Promise<void> {
-    if (this.profileLoad !== undefined) return this.profileLoad;
-    const load = this.readProfile().finally(() => {
-      if (this.profileLoad === load) this.profileLoad = undefined;
-    });
-    this.profileLoad = load;
-    return load;
-  }
-
-  private async readProfile(): Promise<void> {
+  async loadProfile(): Promise<void> {
     this.lastActivity = this.now();
     try {
       this.user = unchangedOr(this.user, CurrentUser.fromJson(await this.client.currentUser()));
@@ -150,7 +138,6 @@ export class SessionController {
     this.state = 'signedOut';
     this.user = undefined;
     this.menu = undefined;
-    this.profileLoad = undefined;
     this.errorMessage = undefined;
     this.notify();
   }
@@ -163,7 +150,6 @@ export class SessionController {
     this.state = 'signedOut';
     this.user = undefined;
     this.menu = undefined;
-    this.profileLoad = undefined;
     this.errorMessage = SESSION_EXPIRED_TEXT;
     this.notify();
   }
