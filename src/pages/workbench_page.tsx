@@ -22,6 +22,7 @@ import type { VexaIconSource } from '@/design/vexa_icons';
 import { VexaIcon } from '@/design/vexa_icons';
 import { useElementWidth, useVexaTextScale } from '@/design/vexa_layout';
 import { VexaFitLabel, fitTextLines } from '@/design/vexa_text_fit';
+import { afterNextPaint } from '@/platform/screen_stack';
 import type { SessionController } from '@/session/session_controller';
 import { VexaAppBar } from '@/widgets/vexa_app_bar';
 import { useOpenFunction } from '@/widgets/vexa_open_function';
@@ -314,6 +315,9 @@ export function WorkbenchPage({ session }: { readonly session: SessionController
     setErrorText(undefined);
     try {
       await session.loadProfile();
+      // The session's notice drew the cards; the page's own state (the refresh enabled again)
+      // and the counts' requests follow their paint: drawn in their frame, they delayed it.
+      await new Promise<void>((resolve) => afterNextPaint(resolve));
       if (!isShown()) return;
       setLoading(false);
       setErrorText(session.errorMessage);
