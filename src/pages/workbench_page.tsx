@@ -22,14 +22,13 @@ import type { VexaIconSource } from '@/design/vexa_icons';
 import { VexaIcon } from '@/design/vexa_icons';
 import { useElementWidth, useVexaTextScale } from '@/design/vexa_layout';
 import { VexaFitLabel, fitTextLines } from '@/design/vexa_text_fit';
-import { afterNextPaint } from '@/platform/screen_stack';
 import type { SessionController } from '@/session/session_controller';
 import { VexaAppBar } from '@/widgets/vexa_app_bar';
 import { useOpenFunction } from '@/widgets/vexa_open_function';
 import { useOpenScreen } from '@/widgets/vexa_screens';
 import type { VexaScreenProps } from '@/widgets/vexa_screens';
 import './workbench_page.css';
-import { useIsShown, useSessionVersion } from '@/widgets/vexa_hooks';
+import { afterNextPaint, useIsShown, useSessionVersion } from '@/widgets/vexa_hooks';
 import { unreadCountOf } from '@/widgets/vexa_unread_count';
 
 export const WORKBENCH_LOAD_FAILED_TEXT = '加载工作台失败';
