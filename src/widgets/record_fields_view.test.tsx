@@ -9,8 +9,10 @@ import {
   fieldValueShape,
   recordTableColumns,
   recordTableRows,
+  surelyFitsCell,
   wideTableWidth,
 } from './record_fields_view';
+import { applyVexaTextScale } from '@/design/vexa_theme';
 
 const meta = (dbName: string, extra: Partial<ColumnMetaFields> = {}) =>
   new ColumnMeta({ dbName, showInList: true, ...extra });
@@ -49,6 +51,30 @@ describe('child table columns and rows', () => {
     [6, 784],
   ])('is %i columns wide in %i px when it scrolls', (columns, width) => {
     expect(wideTableWidth(columns)).toBe(width);
+  });
+});
+
+describe('grid cells that need no clip', () => {
+  // A wrong yes lets a long text run into the next cell, so only texts that cannot overflow fit.
+  it.each<[string, string, number | undefined, number, boolean]>([
+    ['a short figure', '3190.96', 120, 1, true],
+    ['a date', '2026-12-05', 120, 1, true],
+    ['a date and time', '2026-12-08 10:34:00', 120, 1, false],
+    ['three Chinese characters', '王晓明', 120, 1, true],
+    ['ten Chinese characters', '一二三四五六七八九十', 120, 1, false],
+    ['a code of capitals', 'WWWWWWWWW', 120, 1, true],
+    ['a longer code of capitals', 'WWWWWWWWWW', 120, 1, false],
+    ['eight Chinese characters under the largest text size', '一二三四五六七八', 120, 1.3, false],
+    ['an emoji', '👍', 120, 1, false],
+    ['a Hangul syllable', '가', 120, 1, false],
+    ['a cell sharing the width', '1', undefined, 1, false],
+  ])('%s', (_, text, width, scale, fits) => {
+    applyVexaTextScale(scale);
+    try {
+      expect(surelyFitsCell(text, width)).toBe(fits);
+    } finally {
+      applyVexaTextScale(1);
+    }
   });
 });
 
