@@ -131,9 +131,12 @@ const knownHeights = new WeakMap<readonly unknown[], readonly (number | undefine
 export function VexaWindowedRows<Row>({
   rows,
   renderRow,
+  resetKey,
 }: {
   readonly rows: readonly Row[];
   readonly renderRow: (row: Row, index: number) => ReactNode;
+  /** Changes when the rows restart: what was measured of the rows before no longer holds. */
+  readonly resetKey?: string;
 }): ReactElement {
   const container = useRef<HTMLDivElement>(null);
   const [heights, setHeights] = useState<readonly (number | undefined)[]>(
@@ -144,6 +147,15 @@ export function VexaWindowedRows<Row>({
   const latest = useRef({ heights, chunkCount, range, stable: UNSTABLE });
   // Bumped to measure again once rows out of sight are drawn (or the page is idle).
   const [seen, setSeen] = useState(0);
+  // Restarted rows start over as a fresh list would, but in the same elements: a keystroke's
+  // rows fill the row boxes already there instead of building new ones and dropping the old.
+  const [drawnKey, setDrawnKey] = useState(resetKey);
+  if (drawnKey !== resetKey) {
+    setDrawnKey(resetKey);
+    setHeights(knownHeights.get(rows) ?? []);
+    setRange([0, 1]);
+    setSeen(0);
+  }
 
   // Measured once the blocks are painted, when their layout is already known: measuring before
   // the paint forced a layout of every new row on top of the keystroke or page that drew them.
@@ -401,7 +413,7 @@ export function VexaPagedList<Row, Answer extends VexaPageAnswer<Row>>({
           {top}
           {header}
           {visible.length > 0 ? (
-            <VexaWindowedRows key={rowsKey} rows={visible} renderRow={renderRow} />
+            <VexaWindowedRows resetKey={rowsKey} rows={visible} renderRow={renderRow} />
           ) : (
             empty
           )}
