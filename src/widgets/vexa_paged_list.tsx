@@ -1,4 +1,4 @@
-import { memo, startTransition, useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import {
   PressableScale,
@@ -157,6 +157,9 @@ export function VexaWindowedRows<Row>({
     setSeen(0);
   }
 
+  // A measure asked for and not yet run: a list closed before it runs still keeps its heights.
+  const pendingMeasure = useRef<(() => void) | undefined>(undefined);
+
   // Measured once the blocks are painted, when their layout is already known: measuring before
   // the paint forced a layout of every new row on top of the keystroke or page that drew them.
   useEffect(() => {
@@ -165,26 +168,48 @@ export function VexaWindowedRows<Row>({
     if (seen === 0 && isOutOfSight(host)) {
       return whenSeenOrIdle(host, () => setSeen((count) => count + 1));
     }
-    const measured = [...heights];
-    let changed = false;
-    for (const element of host.querySelectorAll<HTMLElement>('[data-chunk]:not([data-spacer])')) {
-      const index = Number(element.dataset['chunk']);
-      // The exact height: a spacer rounded to whole pixels would move every row below it by
-      // a fraction when a block turns into one, and all of them would be painted again.
-      const height = element.getBoundingClientRect().height;
-      if (measured[index] !== height) {
-        measured[index] = height;
-        changed = true;
+    const measure = (redraw: boolean) => {
+      pendingMeasure.current = undefined;
+      const measured = [...heights];
+      let changed = false;
+      for (const element of host.querySelectorAll<HTMLElement>('[data-chunk]:not([data-spacer])')) {
+        const index = Number(element.dataset['chunk']);
+        // The exact height: a spacer rounded to whole pixels would move every row below it by
+        // a fraction when a block turns into one, and all of them would be painted again.
+        const height = element.getBoundingClientRect().height;
+        if (measured[index] !== height) {
+          measured[index] = height;
+          changed = true;
+        }
       }
+      if (changed) knownHeights.set(rows, measured);
+      if (!redraw) return;
+      const next = windowFor(host, measured, chunkCount);
+      latest.current = { heights: measured, chunkCount, range, stable: next.stable };
+      if (changed) setHeights(measured);
+      if (!sameRange(next.range, range)) setRange(next.range);
+    };
+    if (!(window.event instanceof UIEvent)) {
+      measure(true);
+      return;
     }
-    const next = windowFor(host, measured, chunkCount);
-    latest.current = { heights: measured, chunkCount, range, stable: next.stable };
-    if (changed) {
-      knownHeights.set(rows, measured);
-      setHeights(measured);
-    }
-    if (!sameRange(next.range, range)) setRange(next.range);
+    // Run late, at the start of the next keystroke or tap: measuring now would lay out that
+    // event's change on top of its own work, so it waits for the paint after it, and the blocks
+    // it adds wait behind any keystroke that comes first.
+    pendingMeasure.current = () => measure(false);
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => startTransition(() => measure(true)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      pendingMeasure.current = undefined;
+    };
   }, [heights, range, chunkCount, rows, seen]);
+
+  // Still in the page here, which the effect's own cleanup no longer is.
+  useLayoutEffect(() => () => pendingMeasure.current?.(), []);
 
   useEffect(() => {
     const host = container.current;
