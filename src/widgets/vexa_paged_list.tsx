@@ -157,6 +157,16 @@ export function VexaWindowedRows<Row>({
     setSeen(0);
   }
 
+  // Whether the frame of the last commit was drawn already.
+  const painted = useRef(false);
+  useLayoutEffect(() => {
+    painted.current = false;
+    const frame = requestAnimationFrame(() => {
+      painted.current = true;
+    });
+    return () => cancelAnimationFrame(frame);
+  });
+
   // A measure asked for and not yet run: a list closed before it runs still keeps its heights.
   const pendingMeasure = useRef<(() => void) | undefined>(undefined);
 
@@ -189,13 +199,13 @@ export function VexaWindowedRows<Row>({
       if (changed) setHeights(measured);
       if (!sameRange(next.range, range)) setRange(next.range);
     };
-    if (!(window.event instanceof UIEvent)) {
+    if (!painted.current) {
       measure(true);
       return;
     }
-    // Run late, at the start of the next keystroke or tap: measuring now would lay out that
-    // event's change on top of its own work, so it waits for the paint after it, and the blocks
-    // it adds wait behind any keystroke that comes first.
+    // Run late, after the paint, which is at the start of the next keystroke or tap: measuring
+    // now would lay out that event's change on top of its own work, so it waits for the paint
+    // after it, and the blocks it adds wait behind any keystroke that comes first.
     pendingMeasure.current = () => measure(false);
     let timer = 0;
     const frame = requestAnimationFrame(() => {
