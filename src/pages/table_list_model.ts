@@ -61,6 +61,7 @@ export class TableListModel {
   refLabels: RefLabels = new Map();
   conditionsLoaded = false;
   conditionsExpanded = false;
+  private readonly expandedListeners = new Set<() => void>();
   searchAll: SearchAllState = { running: false, capped: false };
   // Each search gets a ticket; a newer one, a stop or a change of keyword ends the older.
   private searchTicket = 0;
@@ -387,20 +388,34 @@ export class TableListModel {
     this.changed();
   }
 
+  /** Follows the panel's opening and closing alone: a tap on its header changes nothing else
+   * of the page, so only the panel needs to be drawn again. */
+  subscribeExpanded = (listener: () => void): (() => void) => {
+    this.expandedListeners.add(listener);
+    return () => this.expandedListeners.delete(listener);
+  };
+
+  isExpanded = (): boolean => this.conditionsExpanded;
+
+  private setExpanded(expanded: boolean): void {
+    if (this.conditionsExpanded === expanded) return;
+    this.conditionsExpanded = expanded;
+    for (const listener of [...this.expandedListeners]) listener();
+  }
+
   onCondToggle(): void {
-    this.conditionsExpanded = !this.conditionsExpanded;
-    this.changed();
+    this.setExpanded(!this.conditionsExpanded);
   }
 
   async onApplyConditions(): Promise<void> {
-    this.conditionsExpanded = false;
+    this.setExpanded(false);
     await this.loadFirstPage();
   }
 
   async onResetConditions(): Promise<void> {
     this.conditionRows = buildConditionRows(this.fields, this.queryable);
     this.refLabels = new Map();
-    this.conditionsExpanded = false;
+    this.setExpanded(false);
     await this.loadFirstPage();
   }
 }

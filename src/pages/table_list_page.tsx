@@ -25,6 +25,7 @@ import { VexaIcon } from '@/design/vexa_icons';
 import { VexaAppBar } from '@/widgets/vexa_app_bar';
 import { VexaPagedList } from '@/widgets/vexa_paged_list';
 import { VexaQueryConditions } from '@/widgets/vexa_query_conditions';
+import type { VexaQueryConditionsProps } from '@/widgets/vexa_query_conditions';
 import { useOpenScreen, usePreloadScreens } from '@/widgets/vexa_screens';
 import type { VexaScreenProps } from '@/widgets/vexa_screens';
 import { VexaSearchField } from '@/widgets/vexa_search_field';
@@ -211,6 +212,25 @@ export function NoticeCard({
 
 export { VexaRetryFooter as RetryFooter } from '@/widgets/vexa_paged_list';
 
+/** The conditions panel, which opens and closes by itself: the rest of the page stays as drawn. */
+function ConditionsPanel({
+  model,
+  ...props
+}: Omit<VexaQueryConditionsProps, 'expanded' | 'onToggle' | 'onApply' | 'onReset'> & {
+  readonly model: TableListModel;
+}): ReactElement {
+  const expanded = useSyncExternalStore(model.subscribeExpanded, model.isExpanded);
+  return (
+    <VexaQueryConditions
+      {...props}
+      expanded={expanded}
+      onToggle={() => model.onCondToggle()}
+      onApply={() => void model.onApplyConditions()}
+      onReset={() => void model.onResetConditions()}
+    />
+  );
+}
+
 /** Any table's rows, twenty at a time, as cards that open their records. */
 export function TableListPage({
   session,
@@ -271,20 +291,16 @@ export function TableListPage({
   );
   const conditionsLoaded = model.conditionsLoaded;
   const conditionRows = model.conditionRows;
-  const conditionsExpanded = model.conditionsExpanded;
   const refLabels = model.refLabels;
   const appliedSummary = model.appliedSummary;
   const conditions = useMemo(
     () =>
       conditionsLoaded ? (
-        <VexaQueryConditions
+        <ConditionsPanel
+          model={model}
           rows={conditionRows}
           onChange={onConditionsChanged}
-          onApply={() => void model.onApplyConditions()}
-          onReset={() => void model.onResetConditions()}
           session={session}
-          expanded={conditionsExpanded}
-          onToggle={() => model.onCondToggle()}
           refLabels={refLabels}
           onRefLabels={onRefLabels}
           summary={appliedSummary}
@@ -297,7 +313,6 @@ export function TableListPage({
       onRefLabels,
       conditionsLoaded,
       conditionRows,
-      conditionsExpanded,
       refLabels,
       appliedSummary,
     ],

@@ -1,4 +1,4 @@
-import { memo, startTransition, useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import {
   PressableScale,
@@ -131,9 +131,12 @@ const knownHeights = new WeakMap<readonly unknown[], readonly (number | undefine
 export function VexaWindowedRows<Row>({
   rows,
   renderRow,
+  resetKey,
 }: {
   readonly rows: readonly Row[];
   readonly renderRow: (row: Row, index: number) => ReactNode;
+  /** Changes when the rows restart: what was measured of the rows before no longer holds. */
+  readonly resetKey?: string;
 }): ReactElement {
   const container = useRef<HTMLDivElement>(null);
   const [heights, setHeights] = useState<readonly (number | undefined)[]>(
@@ -144,6 +147,28 @@ export function VexaWindowedRows<Row>({
   const latest = useRef({ heights, chunkCount, range, stable: UNSTABLE });
   // Bumped to measure again once rows out of sight are drawn (or the page is idle).
   const [seen, setSeen] = useState(0);
+  // Restarted rows start over as a fresh list would, but in the same elements: a keystroke's
+  // rows fill the row boxes already there instead of building new ones and dropping the old.
+  const [drawnKey, setDrawnKey] = useState(resetKey);
+  if (drawnKey !== resetKey) {
+    setDrawnKey(resetKey);
+    setHeights(knownHeights.get(rows) ?? []);
+    setRange([0, 1]);
+    setSeen(0);
+  }
+
+  // Whether the frame of the last commit was drawn already.
+  const painted = useRef(false);
+  useLayoutEffect(() => {
+    painted.current = false;
+    const frame = requestAnimationFrame(() => {
+      painted.current = true;
+    });
+    return () => cancelAnimationFrame(frame);
+  });
+
+  // A measure asked for and not yet run: a list closed before it runs still keeps its heights.
+  const pendingMeasure = useRef<(() => void) | undefined>(undefined);
 
   // Measured once the blocks are painted, when their layout is already known: measuring before
   // the paint forced a layout of every new row on top of the keystroke or page that drew them.
@@ -156,26 +181,48 @@ export function VexaWindowedRows<Row>({
     if (seen === 0 && !isMoving && isOutOfSight(host)) {
       return whenSeenOrIdle(host, () => setSeen((count) => count + 1));
     }
-    const measured = [...heights];
-    let changed = false;
-    for (const element of host.querySelectorAll<HTMLElement>('[data-chunk]:not([data-spacer])')) {
-      const index = Number(element.dataset['chunk']);
-      // The exact height: a spacer rounded to whole pixels would move every row below it by
-      // a fraction when a block turns into one, and all of them would be painted again.
-      const height = element.getBoundingClientRect().height;
-      if (measured[index] !== height) {
-        measured[index] = height;
-        changed = true;
+    const measure = (redraw: boolean) => {
+      pendingMeasure.current = undefined;
+      const measured = [...heights];
+      let changed = false;
+      for (const element of host.querySelectorAll<HTMLElement>('[data-chunk]:not([data-spacer])')) {
+        const index = Number(element.dataset['chunk']);
+        // The exact height: a spacer rounded to whole pixels would move every row below it by
+        // a fraction when a block turns into one, and all of them would be painted again.
+        const height = element.getBoundingClientRect().height;
+        if (measured[index] !== height) {
+          measured[index] = height;
+          changed = true;
+        }
       }
+      if (changed) knownHeights.set(rows, measured);
+      if (!redraw) return;
+      const next = windowFor(host, measured, chunkCount);
+      latest.current = { heights: measured, chunkCount, range, stable: next.stable };
+      if (changed) setHeights(measured);
+      if (!sameRange(next.range, range)) setRange(next.range);
+    };
+    if (!painted.current) {
+      measure(true);
+      return;
     }
-    const next = windowFor(host, measured, chunkCount);
-    latest.current = { heights: measured, chunkCount, range, stable: next.stable };
-    if (changed) {
-      knownHeights.set(rows, measured);
-      setHeights(measured);
-    }
-    if (!sameRange(next.range, range)) setRange(next.range);
+    // Run late, after the paint, which is at the start of the next keystroke or tap: measuring
+    // now would lay out that event's change on top of its own work, so it waits for the paint
+    // after it, and the blocks it adds wait behind any keystroke that comes first.
+    pendingMeasure.current = () => measure(false);
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => startTransition(() => measure(true)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      pendingMeasure.current = undefined;
+    };
   }, [heights, range, chunkCount, rows, seen]);
+
+  // Still in the page here, which the effect's own cleanup no longer is.
+  useLayoutEffect(() => () => pendingMeasure.current?.(), []);
 
   useEffect(() => {
     const host = container.current;
@@ -407,7 +454,7 @@ export function VexaPagedList<Row, Answer extends VexaPageAnswer<Row>>({
           {top}
           {header}
           {visible.length > 0 ? (
-            <VexaWindowedRows key={rowsKey} rows={visible} renderRow={renderRow} />
+            <VexaWindowedRows resetKey={rowsKey} rows={visible} renderRow={renderRow} />
           ) : (
             empty
           )}
