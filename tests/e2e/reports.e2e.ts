@@ -223,8 +223,9 @@ describe('reports', () => {
     await page.getByRole('button', { name: '横屏' }).click();
     await page.setViewportSize({ width: 844, height: 390 });
     await page.getByRole('button', { name: '转回竖屏' }).waitFor();
-    // in landscape the run button moves into the result header and the bottom bar goes
-    await expect(top(page).locator('.vx-rr-bottom').count()).resolves.toBe(0);
+    // in landscape the run button moves into the result header and the bottom bar goes; the
+    // layout follows the viewport's media query, whose change arrives with a later frame
+    await top(page).locator('.vx-rr-bottom').waitFor({ state: 'detached' });
     await top(page)
       .locator('.vx-rr-header-row')
       .getByRole('button', { name: '运行报表' })
