@@ -21,47 +21,6 @@ const TABS: readonly Tab[] = [
 
 const WORKBENCH_INDEX = 2;
 
-/** The longest the other tabs wait for the tab in sight's first answer. */
-const OTHER_TABS_WAIT_MS = 3000;
-
-/**
- * False until the tabs out of sight may start: once the session's profile is read (or has
- * failed) and the page is next idle, or after `OTHER_TABS_WAIT_MS` at most. Mounted at once,
- * their modules' drawing and their first loads' answers competed with the first screen of the
- * tab in sight for the main thread, and the profile's own requests waited behind them.
- */
-function useOtherTabsStarted(session: SessionController): boolean {
-  const [started, setStarted] = useState(false);
-  useEffect(() => {
-    if (started) return undefined;
-    let idle: (() => void) | undefined;
-    const start = () => {
-      idle ??= whenIdle(() => setStarted(true));
-    };
-    const isAnswered = () => session.menu !== undefined || session.errorMessage !== undefined;
-    if (isAnswered()) start();
-    const stop = session.addListener(() => {
-      if (isAnswered()) start();
-    });
-    const timer = window.setTimeout(start, OTHER_TABS_WAIT_MS);
-    return () => {
-      stop();
-      window.clearTimeout(timer);
-      idle?.();
-    };
-  }, [session, started]);
-  return started;
-}
-
-function whenIdle(run: () => void): () => void {
-  if (typeof window.requestIdleCallback === 'function') {
-    const handle = window.requestIdleCallback(run);
-    return () => window.cancelIdleCallback(handle);
-  }
-  const handle = window.setTimeout(run, 0);
-  return () => window.clearTimeout(handle);
-}
-
 /** An idle moment long enough for a tab's layout: nothing else is due for its whole length. */
 const FULL_IDLE_MS = 45;
 
@@ -128,9 +87,6 @@ export const HomeShell = memo(function HomeShell({ session }: { session: Session
   const [pages] = useState(() =>
     TABS.map((tab, index) => ({ tab, sight: new VexaSight(index === WORKBENCH_INDEX) })),
   );
-  // Tabs opened before the others start are drawn at once, and kept.
-  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([WORKBENCH_INDEX]));
-  const othersStarted = useOtherTabsStarted(session);
   const unreadText = unreadBadgeText(useUnreadCount(session));
   const hosts = useRef<(HTMLDivElement | null)[]>([]);
   useHiddenTabsLaidOut(hosts);
@@ -138,7 +94,6 @@ export const HomeShell = memo(function HomeShell({ session }: { session: Session
   useEffect(() => dropStrayCaretAfterPaint(), [selected]);
   const select = (index: number) => {
     setSelected(index);
-    setOpened((before) => (before.has(index) ? before : new Set([...before, index])));
     pages.forEach(({ sight }, at) => sight.set(at === index));
     session.touch();
   };
@@ -160,11 +115,9 @@ export const HomeShell = memo(function HomeShell({ session }: { session: Session
               data-tab={tab.label}
               aria-hidden={!active}
             >
-              {othersStarted || opened.has(index) ? (
-                <VexaSightProvider value={sight}>
-                  <VexaTab name={tab.page} session={session} />
-                </VexaSightProvider>
-              ) : null}
+              <VexaSightProvider value={sight}>
+                <VexaTab name={tab.page} session={session} />
+              </VexaSightProvider>
             </div>
           );
         })}

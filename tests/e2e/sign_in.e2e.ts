@@ -81,21 +81,8 @@ describe('sign-in', () => {
     await signIn(page, 'demo', 'demo123');
     await page.getByTestId('home').waitFor();
     const refresh = page.getByRole('button', { name: '刷新' }).first();
-    // The first loads of the workbench and of the tabs out of sight (which start once the page
-    // is idle) must be over, or one of them would meet the expiry first.
+    // The workbench's own first load must be over, or it would meet the expiry first.
     await expect.poll(() => refresh.isEnabled()).toBe(true);
-    const drawnTabs: readonly (readonly [string, string])[] = [
-      ['待办', 'todo-card'],
-      ['消息', 'message-card'],
-      ['报表', 'report-category'],
-    ];
-    for (const [tab, drawn] of drawnTabs) {
-      await page
-        .locator(`.vx-home-page[data-tab="${tab}"]`)
-        .getByTestId(drawn)
-        .first()
-        .waitFor({ state: 'attached' });
-    }
     await control('/__test/expire-sessions');
     await refresh.click();
     await page.getByTestId('sign-in').waitFor();
