@@ -136,7 +136,14 @@ export function strictInt(value: unknown): number | undefined {
  * an empty list. */
 export function asStringList(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
-  return Array.from(value, (item: unknown) => textForm(item === undefined ? null : item));
+  const items: readonly unknown[] = value;
+  // A plain loop: Array.from with a mapping function costs several times more per item.
+  const out: string[] = [];
+  for (let index = 0; index < items.length; index++) {
+    const item = items[index];
+    out.push(textForm(item === undefined ? null : item));
+  }
+  return out;
 }
 
 /** The elements of a list that are objects, in order, each with text keys; anything else gives

@@ -75,18 +75,17 @@ export class MessageLedgerItem {
 
   static fromJson(value: unknown): MessageLedgerItem {
     const json = asMap(value);
-    const at = (key: string): unknown => valueAt(json, key);
     return new MessageLedgerItem({
-      id: asInt(at('id')),
-      sourceTable: optionalText(at('sourceTable')),
-      msgType: textOrEmpty(at('msgType')),
-      subject: optionalText(at('subject')),
-      recipients: asStringList(at('recipients')),
-      state: textOrEmpty(at('state')),
-      error: optionalText(at('error')),
-      createdAt: optionalText(at('createdAt')),
-      handledAt: optionalText(at('handledAt')),
-      read: isTrue(at('read')),
+      id: asInt(valueAt(json, 'id')),
+      sourceTable: optionalText(valueAt(json, 'sourceTable')),
+      msgType: textOrEmpty(valueAt(json, 'msgType')),
+      subject: optionalText(valueAt(json, 'subject')),
+      recipients: asStringList(valueAt(json, 'recipients')),
+      state: textOrEmpty(valueAt(json, 'state')),
+      error: optionalText(valueAt(json, 'error')),
+      createdAt: optionalText(valueAt(json, 'createdAt')),
+      handledAt: optionalText(valueAt(json, 'handledAt')),
+      read: isTrue(valueAt(json, 'read')),
     });
   }
 
