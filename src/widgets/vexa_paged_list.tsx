@@ -9,7 +9,7 @@ import {
 import { VexaSpinLoading } from '@/design/vexa_spin_loading';
 import type { VexaPageAnswer, VexaPagedRows } from './paged_rows_model';
 import { ROWS_PER_CHUNK, stableViewTops, visibleChunkRange } from './vexa_row_window';
-import { useSignal } from './vexa_hooks';
+import { afterNextPaint, useSignal } from './vexa_hooks';
 import './vexa_paged_list.css';
 
 export function VexaRetryFooter({
@@ -210,13 +210,9 @@ export function VexaWindowedRows<Row>({
     // now would lay out that event's change on top of its own work, so it waits for the paint
     // after it, and the blocks it adds wait behind any keystroke that comes first.
     pendingMeasure.current = () => measure(false);
-    let timer = 0;
-    const frame = requestAnimationFrame(() => {
-      timer = window.setTimeout(() => startTransition(() => measure(true)), 0);
-    });
+    const cancel = afterNextPaint(() => startTransition(() => measure(true)));
     return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      cancel();
       pendingMeasure.current = undefined;
     };
   }, [heights, range, chunkCount, rows, seen]);
