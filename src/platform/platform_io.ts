@@ -121,40 +121,85 @@ function idbRequest<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
-/** Values encrypted with AES-GCM under a non-extractable key kept in IndexedDB. */
-class BrowserKeyValueBackend implements KeyValueBackend {
-  private ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
+type SecureDatabase = {
+  readonly db: IDBDatabase;
+  readonly key: CryptoKey | undefined;
+  /** Every record as the database opened, by name. */
+  readonly records: ReadonlyMap<IDBValidKey, unknown>;
+};
 
-  private open(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
-    this.ready ??= (async () => {
-      const opening = indexedDB.open(DB_NAME, 1);
-      opening.onupgradeneeded = () => {
-        opening.result.createObjectStore(KEY_STORE);
-        opening.result.createObjectStore(VALUE_STORE);
-      };
-      const db = await idbRequest(opening);
-      const stored: unknown = await idbRequest(
-        db.transaction(KEY_STORE).objectStore(KEY_STORE).get('main'),
-      );
-      if (stored instanceof CryptoKey) return { db, key: stored };
-      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+/** Opens the database and reads its key and all its records in one transaction: the start reads
+ * three or four values one after another, and each trip to the database waited for its turn on
+ * the main thread. */
+async function openSecureDatabase(): Promise<SecureDatabase> {
+  const opening = indexedDB.open(DB_NAME, 1);
+  opening.onupgradeneeded = () => {
+    opening.result.createObjectStore(KEY_STORE);
+    opening.result.createObjectStore(VALUE_STORE);
+  };
+  const db = await idbRequest(opening);
+  const transaction = db.transaction([KEY_STORE, VALUE_STORE]);
+  const values = transaction.objectStore(VALUE_STORE);
+  const [stored, names, contents] = await Promise.all([
+    idbRequest<unknown>(transaction.objectStore(KEY_STORE).get('main')),
+    idbRequest(values.getAllKeys()),
+    idbRequest<unknown[]>(values.getAll()),
+  ]);
+  const records = new Map<IDBValidKey, unknown>();
+  names.forEach((name, index) => records.set(name, contents[index]));
+  return { db, key: stored instanceof CryptoKey ? stored : undefined, records };
+}
+
+/**
+ * Values encrypted with AES-GCM under a non-extractable key kept in IndexedDB. The database
+ * opens as the app starts; a value not written since is read from what the opening read. The
+ * key is made by the first write: without one there is nothing a read could decrypt.
+ */
+class BrowserKeyValueBackend implements KeyValueBackend {
+  private readonly opened: Promise<SecureDatabase>;
+  private writingKey: Promise<CryptoKey> | undefined;
+  /** Names written or deleted since the opening: their records are read from the database. */
+  private readonly changed = new Set<string>();
+
+  constructor() {
+    this.opened = openSecureDatabase();
+    // A failed opening is reported by each operation.
+    this.opened.catch(() => undefined);
+  }
+
+  private async keyForWriting(): Promise<CryptoKey> {
+    const { db, key } = await this.opened;
+    if (key) return key;
+    this.writingKey ??= (async () => {
+      const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',
         'decrypt',
       ]);
       await idbRequest(
-        db.transaction(KEY_STORE, 'readwrite').objectStore(KEY_STORE).put(key, 'main'),
+        db.transaction(KEY_STORE, 'readwrite').objectStore(KEY_STORE).put(made, 'main'),
       );
-      return { db, key };
+      return made;
     })();
-    return this.ready;
+    // A key that failed to be stored is made again by the next write.
+    this.writingKey.catch(() => {
+      this.writingKey = undefined;
+    });
+    return this.writingKey;
+  }
+
+  private async decryptionKey(): Promise<CryptoKey | undefined> {
+    const { key } = await this.opened;
+    return key ?? (this.writingKey ? await this.writingKey : undefined);
   }
 
   async read(name: string): Promise<string | undefined> {
-    const { db, key } = await this.open();
-    const record: unknown = await idbRequest(
-      db.transaction(VALUE_STORE).objectStore(VALUE_STORE).get(name),
-    );
+    const { db, records } = await this.opened;
+    const record: unknown = this.changed.has(name)
+      ? await idbRequest(db.transaction(VALUE_STORE).objectStore(VALUE_STORE).get(name))
+      : records.get(name);
     if (!(record instanceof Uint8Array) || record.length < 13) return undefined;
+    const key = await this.decryptionKey();
+    if (!key) throw new Error('secure storage key missing');
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: record.slice(0, 12) },
       key,
@@ -164,7 +209,9 @@ class BrowserKeyValueBackend implements KeyValueBackend {
   }
 
   async write(name: string, value: string): Promise<void> {
-    const { db, key } = await this.open();
+    this.changed.add(name);
+    const key = await this.keyForWriting();
+    const { db } = await this.opened;
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const sealed = new Uint8Array(
       await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value)),
@@ -178,7 +225,8 @@ class BrowserKeyValueBackend implements KeyValueBackend {
   }
 
   async delete(name: string): Promise<void> {
-    const { db } = await this.open();
+    this.changed.add(name);
+    const { db } = await this.opened;
     await idbRequest(
       db.transaction(VALUE_STORE, 'readwrite').objectStore(VALUE_STORE).delete(name),
     );
