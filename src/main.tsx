@@ -1,4 +1,6 @@
-// The toolkit's global styles first, under the app's own, as its index would bring them; the
+// Before anything else: the secure store opens while the rest is evaluated.
+import '@/platform/early_start';
+// The toolkit's global styles next, under the app's own, as its index would bring them; the
 // first load takes the toolkit's parts one by one (see toolkit_render).
 import 'antd-mobile/es/global';
 import { StrictMode } from 'react';

@@ -19,6 +19,8 @@ import {
   exchangeWithGateway,
 } from '@/platform/gateway_exchange';
 import type { GatewayRequest } from '@/platform/gateway_exchange';
+import { KEY_STORE, VALUE_STORE, idbRequest, takeSecureDatabase } from '@/platform/secure_database';
+import type { SecureDatabase } from '@/platform/secure_database';
 import {
   HttpTransportError,
   decodeJsonBody,
@@ -110,49 +112,9 @@ class DeviceHttpTransport implements HttpTransport {
 
 // Browser
 
-const DB_NAME = 'vexa-secure';
-const KEY_STORE = 'keys';
-const VALUE_STORE = 'values';
-
-function idbRequest<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-type SecureDatabase = {
-  readonly db: IDBDatabase;
-  readonly key: CryptoKey | undefined;
-  /** Every record as the database opened, by name. */
-  readonly records: ReadonlyMap<IDBValidKey, unknown>;
-};
-
-/** Opens the database and reads its key and all its records in one transaction: the start reads
- * three or four values one after another, and each trip to the database waited for its turn on
- * the main thread. */
-async function openSecureDatabase(): Promise<SecureDatabase> {
-  const opening = indexedDB.open(DB_NAME, 1);
-  opening.onupgradeneeded = () => {
-    opening.result.createObjectStore(KEY_STORE);
-    opening.result.createObjectStore(VALUE_STORE);
-  };
-  const db = await idbRequest(opening);
-  const transaction = db.transaction([KEY_STORE, VALUE_STORE]);
-  const values = transaction.objectStore(VALUE_STORE);
-  const [stored, names, contents] = await Promise.all([
-    idbRequest<unknown>(transaction.objectStore(KEY_STORE).get('main')),
-    idbRequest(values.getAllKeys()),
-    idbRequest<unknown[]>(values.getAll()),
-  ]);
-  const records = new Map<IDBValidKey, unknown>();
-  names.forEach((name, index) => records.set(name, contents[index]));
-  return { db, key: stored instanceof CryptoKey ? stored : undefined, records };
-}
-
 /**
- * Values encrypted with AES-GCM under a non-extractable key kept in IndexedDB. The database
- * opens as the app starts; a value not written since is read from what the opening read. The
+ * Values encrypted with AES-GCM under a non-extractable key kept in IndexedDB. A value not
+ * written since the database opened is read from what the opening read. The
  * key is made by the first write: without one there is nothing a read could decrypt.
  */
 class BrowserKeyValueBackend implements KeyValueBackend {
@@ -162,9 +124,7 @@ class BrowserKeyValueBackend implements KeyValueBackend {
   private readonly changed = new Set<string>();
 
   constructor() {
-    this.opened = openSecureDatabase();
-    // A failed opening is reported by each operation.
-    this.opened.catch(() => undefined);
+    this.opened = takeSecureDatabase();
   }
 
   private async keyForWriting(): Promise<CryptoKey> {
