@@ -24,11 +24,15 @@ export type SecureDatabase = {
  * the main thread. */
 async function openSecureDatabase(): Promise<SecureDatabase> {
   const opening = indexedDB.open(DB_NAME, 1);
-  opening.onupgradeneeded = () => {
+  let isNew = false;
+  opening.onupgradeneeded = (event) => {
+    isNew = event.oldVersion === 0;
     opening.result.createObjectStore(KEY_STORE);
     opening.result.createObjectStore(VALUE_STORE);
   };
   const db = await idbRequest(opening);
+  // A database made just now holds nothing: no trip to read it (the first start of all).
+  if (isNew) return { db, key: undefined, records: new Map() };
   const transaction = db.transaction([KEY_STORE, VALUE_STORE]);
   const values = transaction.objectStore(VALUE_STORE);
   const [stored, names, contents] = await Promise.all([
