@@ -114,8 +114,8 @@ class DeviceHttpTransport implements HttpTransport {
 
 /**
  * Values encrypted with AES-GCM under a non-extractable key kept in IndexedDB. A value not
- * written since the database opened is read from what the opening read. The
- * key is made by the first write: without one there is nothing a read could decrypt.
+ * written since the database opened is read from what the opening read. The key is made by the
+ * first write: without one there is nothing a read could decrypt.
  */
 class BrowserKeyValueBackend implements KeyValueBackend {
   private readonly opened: Promise<SecureDatabase>;

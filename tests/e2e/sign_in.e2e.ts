@@ -70,6 +70,9 @@ describe('sign-in', () => {
 
     await signOut(page);
     await page.getByTestId('sign-in').waitFor();
+    // Written during this run: read back from the store, not from what it held at the start.
+    await expect.poll(() => page.getByPlaceholder('请输入账号').inputValue()).toBe('demo');
+    expect(await page.getByPlaceholder('请输入密码').inputValue()).toBe('demo123');
     await page.reload();
     await expect.poll(() => page.getByPlaceholder('请输入账号').inputValue()).toBe('demo');
     expect(await page.getByPlaceholder('请输入密码').inputValue()).toBe('demo123');
