@@ -9,11 +9,13 @@ import { createRoot } from 'react-dom/client';
 import { installVexaTheme } from '@/design/vexa_theme';
 import { installPlatform } from '@/platform/platform';
 import { createRuntimePlatform } from '@/platform/platform_io';
+import { installQuietStyleEvents } from '@/platform/style_events';
 import { installToolkitRender } from '@/platform/toolkit_render';
 import { VexaApp } from '@/vexa_app';
 
 installPlatform(await createRuntimePlatform());
 installToolkitRender();
+installQuietStyleEvents();
 installVexaTheme();
 
 async function rootView(): Promise<ReactNode> {

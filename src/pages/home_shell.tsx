@@ -1,6 +1,6 @@
 import { Bell, ChartColumn, Inbox, LayoutGrid, User } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 import type { SessionController } from '@/session/session_controller';
 import { VexaTab } from '@/widgets/vexa_screens';
@@ -79,6 +79,77 @@ function useHiddenTabsLaidOut(hosts: RefObject<(HTMLDivElement | null)[]>): void
   }, [hosts]);
 }
 
+type TabPageProps = {
+  readonly tab: Tab;
+  readonly index: number;
+  readonly sight: VexaSight;
+  readonly active: boolean;
+  readonly session: SessionController;
+  readonly register: (index: number, element: HTMLDivElement | null) => void;
+};
+
+// One page and one button redraw apiece when the selection moves: the two that change.
+const TabPage = memo(function TabPage({
+  tab,
+  index,
+  sight,
+  active,
+  session,
+  register,
+}: TabPageProps) {
+  const ref = useCallback(
+    (element: HTMLDivElement | null) => register(index, element),
+    [register, index],
+  );
+  return (
+    // Out of sight, the page's content is skipped (content-visibility: hidden): it takes no
+    // focus, touch or selection, without `inert`, whose every change restyled the whole tab.
+    <div ref={ref} className="vx-home-page" data-tab={tab.label} aria-hidden={!active}>
+      <VexaSightProvider value={sight}>
+        <VexaTab name={tab.page} session={session} />
+      </VexaSightProvider>
+    </div>
+  );
+});
+
+type TabButtonProps = {
+  readonly tab: Tab;
+  readonly index: number;
+  readonly active: boolean;
+  readonly badge: string | undefined;
+  readonly onSelect: (index: number) => void;
+};
+
+const TabButton = memo(function TabButton({ tab, index, active, badge, onSelect }: TabButtonProps) {
+  const Icon = tab.icon;
+  return (
+    <button
+      type="button"
+      className="vx-home-tab"
+      data-active={active ? '' : undefined}
+      aria-current={active ? 'page' : undefined}
+      onClick={() => onSelect(index)}
+    >
+      <span className="vx-home-tab-icon">
+        {badge !== undefined ? (
+          <span className="vx-home-tab-badge" data-testid="tab-unread-badge">
+            {badge}
+          </span>
+        ) : null}
+        {/* The set has outlines only; the selected icon is drawn heavier and tinted. */}
+        <Icon
+          size={20}
+          strokeWidth={active ? 2.4 : 1.8}
+          fill={active ? 'currentColor' : 'none'}
+          fillOpacity={active ? 0.18 : 0}
+          aria-hidden
+        />
+      </span>
+      <span className="vx-home-tab-label">{tab.label}</span>
+    </button>
+  );
+});
+
 /** The signed-in frame: five pages kept alive behind the bottom bar. The session's notifications
  * reach the pages that read it; the frame itself does not redraw for them. */
 export const HomeShell = memo(function HomeShell({ session }: { session: SessionController }) {
@@ -92,68 +163,43 @@ export const HomeShell = memo(function HomeShell({ session }: { session: Session
   useHiddenTabsLaidOut(hosts);
   // A caret left in the tab going out of sight would be looked for on every scrolled frame.
   useEffect(() => dropStrayCaretAfterPaint(), [selected]);
-  const select = (index: number) => {
-    setSelected(index);
-    pages.forEach(({ sight }, at) => sight.set(at === index));
-    session.touch();
-  };
+  const register = useCallback((index: number, element: HTMLDivElement | null) => {
+    hosts.current[index] = element;
+  }, []);
+  const select = useCallback(
+    (index: number) => {
+      setSelected(index);
+      pages.forEach(({ sight }, at) => sight.set(at === index));
+      session.touch();
+    },
+    [pages, session],
+  );
   return (
     <div className="vx-home" data-testid="home">
       <div className="vx-home-pages">
-        {pages.map(({ tab, sight }, index) => {
-          const active = index === selected;
-          return (
-            // Out of sight, the page's content is skipped (content-visibility: hidden): it
-            // takes no focus, touch or selection, without `inert`, whose every change restyled
-            // the whole tab.
-            <div
-              key={tab.page}
-              ref={(element) => {
-                hosts.current[index] = element;
-              }}
-              className="vx-home-page"
-              data-tab={tab.label}
-              aria-hidden={!active}
-            >
-              <VexaSightProvider value={sight}>
-                <VexaTab name={tab.page} session={session} />
-              </VexaSightProvider>
-            </div>
-          );
-        })}
+        {pages.map(({ tab, sight }, index) => (
+          <TabPage
+            key={tab.page}
+            tab={tab}
+            index={index}
+            sight={sight}
+            active={index === selected}
+            session={session}
+            register={register}
+          />
+        ))}
       </div>
       <nav className="vx-home-bar" aria-label="主导航">
-        {TABS.map((tab, index) => {
-          const active = index === selected;
-          const Icon = tab.icon;
-          return (
-            <button
-              key={tab.page}
-              type="button"
-              className="vx-home-tab"
-              data-active={active ? '' : undefined}
-              aria-current={active ? 'page' : undefined}
-              onClick={() => select(index)}
-            >
-              <span className="vx-home-tab-icon">
-                {tab.page === 'messages' && unreadText !== undefined ? (
-                  <span className="vx-home-tab-badge" data-testid="tab-unread-badge">
-                    {unreadText}
-                  </span>
-                ) : null}
-                {/* The set has outlines only; the selected icon is drawn heavier and tinted. */}
-                <Icon
-                  size={20}
-                  strokeWidth={active ? 2.4 : 1.8}
-                  fill={active ? 'currentColor' : 'none'}
-                  fillOpacity={active ? 0.18 : 0}
-                  aria-hidden
-                />
-              </span>
-              <span className="vx-home-tab-label">{tab.label}</span>
-            </button>
-          );
-        })}
+        {TABS.map((tab, index) => (
+          <TabButton
+            key={tab.page}
+            tab={tab}
+            index={index}
+            active={index === selected}
+            badge={tab.page === 'messages' ? unreadText : undefined}
+            onSelect={select}
+          />
+        ))}
       </nav>
     </div>
   );
