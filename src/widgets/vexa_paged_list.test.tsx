@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import '../../tests/dom_setup.ts';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { VexaPagedRows } from './paged_rows_model';
 import type { VexaPageAnswer } from './paged_rows_model';
@@ -118,97 +118,6 @@ describe('VexaWindowedRows', () => {
 
     scrollTo(0);
     await waitFor(() => expect(drawn()).toEqual([0, 1]));
-  });
-
-  it('draws the rest of the rows a few at a time while the list rests, not while it moves, and starts over with new rows', async () => {
-    // five blocks of twenty rows, 1000 px each, in an 800 px viewer; idle time given by hand
-    let scrollTop = 0;
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
-      this: HTMLElement,
-    ) {
-      const top = this.dataset['testid'] === 'rows' ? -scrollTop : 0;
-      const height = this.dataset['chunk'] === undefined ? 800 : 1000;
-      return {
-        x: 0,
-        y: top,
-        top,
-        left: 0,
-        right: 0,
-        bottom: top + height,
-        width: 0,
-        height,
-      } as DOMRect;
-    });
-    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(() => 800);
-    vi.spyOn(HTMLElement.prototype, 'scrollTop', 'get').mockImplementation(() => scrollTop);
-    const idle = new Map<number, () => void>();
-    let handles = 0;
-    vi.stubGlobal('requestIdleCallback', (run: () => void) => {
-      idle.set(++handles, run);
-      return handles;
-    });
-    vi.stubGlobal('cancelIdleCallback', (handle: number) => idle.delete(handle));
-    const idleOnce = () =>
-      act(() => {
-        const pending = [...idle.values()];
-        idle.clear();
-        for (const run of pending) run();
-      });
-    const rows = Array.from({ length: 100 }, (_, i) => i);
-    const list = (shown: readonly number[], key: string) => (
-      <div className="vx-scroll">
-        <VexaWindowedRows
-          rows={shown}
-          resetKey={key}
-          renderRow={(row) => <p>{`第 ${row} 行`}</p>}
-        />
-      </div>
-    );
-    const { container, rerender } = render(list(rows, 'all'));
-    const drawn = () =>
-      [...container.querySelectorAll<HTMLElement>('[data-chunk]:not([data-spacer])')].map((e) =>
-        e.dataset['partial'] === undefined ? Number(e.dataset['chunk']) : `${e.dataset['chunk']}…`,
-      );
-    await waitFor(() => expect(drawn()).toEqual([0, 1]));
-
-    idleOnce();
-    expect(drawn()).toEqual([0, 1, '2…']);
-    expect(screen.getByText('第 43 行')).toBeTruthy();
-    expect(screen.queryByText('第 44 行')).toBeNull();
-
-    // a scroll marks the list as moving: idle time then draws nothing
-    const view = container.querySelector<HTMLElement>('.vx-scroll');
-    if (!view) throw new Error('no viewer');
-    fireEvent.scroll(view);
-    idleOnce();
-    expect(screen.queryByText('第 44 行')).toBeNull();
-
-    await waitFor(
-      () => {
-        idleOnce();
-        expect(drawn()).toEqual([0, 1, 2, 3, 4]);
-      },
-      { timeout: 2000 },
-    );
-    // a scroll through rows drawn this way lets go of none of them
-    scrollTop = 4000;
-    fireEvent.scroll(view);
-    await new Promise((done) => setTimeout(done, 50));
-    expect(drawn()).toEqual([0, 1, 2, 3, 4]);
-    expect(screen.getByText('第 0 行')).toBeTruthy();
-
-    // new rows (a keyword) draw the window alone, then fill again
-    scrollTop = 0;
-    rerender(list(rows.slice(0, 60), 'some'));
-    await waitFor(() => expect(drawn()).toEqual([0, 1]));
-    await waitFor(
-      () => {
-        idleOnce();
-        expect(drawn()).toEqual([0, 1, 2]);
-      },
-      { timeout: 2000 },
-    );
-    vi.unstubAllGlobals();
   });
 
   it('draws the same rows again with the heights they had: clearing a search moves no row', async () => {

@@ -29,10 +29,6 @@ export function VexaRetryFooter({
 /** How long the list rests before its rows take touches again. */
 const SETTLE_MS = 150;
 
-/** Rows drawn per idle piece while a resting list draws the rest of its rows: a piece's own
- * layout and paint stay well inside one frame of a slow phone. */
-const FILL_ROWS = 4;
-
 /** True when the element lies in a part of the page that is not drawn, such as a tab out of
  * sight (content-visibility: hidden): reading its sizes would lay out what nobody sees. */
 function isOutOfSight(element: HTMLElement): boolean {
@@ -106,67 +102,23 @@ const RowChunk = memo(function RowChunk({
   index,
   rows,
   renderRow,
-  part,
 }: {
   readonly index: number;
   readonly rows: readonly unknown[];
   readonly renderRow: (row: unknown, index: number) => ReactNode;
-  /** Only this many of its rows, the rest held by a spacer of their share of `height`. */
-  readonly part?: { readonly count: number; readonly height: number };
 }): ReactElement {
   const first = index * ROWS_PER_CHUNK;
-  const all = rows.slice(first, first + ROWS_PER_CHUNK);
-  const slice = part === undefined ? all : all.slice(0, part.count);
+  const slice = rows.slice(first, first + ROWS_PER_CHUNK);
   return (
-    <div data-chunk={index} data-partial={part === undefined ? undefined : ''}>
+    <div data-chunk={index}>
       {slice.map((row, offset) => (
         <div key={first + offset} className="vx-band vx-pl-row-slot">
           {renderRow(row, first + offset)}
         </div>
       ))}
-      {part === undefined ? null : (
-        <div style={{ height: (part.height * (all.length - part.count)) / all.length }} />
-      )}
     </div>
   );
 });
-
-/** Blocks drawn while the list rests, beyond the window: a scroll through them inserts nothing.
- * `next` is the block being drawn a few rows at a time, below `span` and then above it. */
-type RowFill = {
-  readonly span: readonly [number, number];
-  readonly next?: { readonly index: number; readonly count: number };
-};
-
-const NO_FILL: RowFill = { span: [0, -1] };
-
-function isDrawnBy(index: number, range: readonly [number, number], fill: RowFill): boolean {
-  return (
-    (index >= range[0] && index <= range[1]) || (index >= fill.span[0] && index <= fill.span[1])
-  );
-}
-
-/** The fill one idle piece further, or undefined when every block is drawn. */
-function nextFill(
-  fill: RowFill,
-  range: readonly [number, number],
-  chunkCount: number,
-  rowCount: number,
-): RowFill | undefined {
-  let [low, high] = fill.span[0] <= fill.span[1] ? fill.span : range;
-  // Blocks the window holds already count as filled on either edge.
-  while (high + 1 < chunkCount && isDrawnBy(high + 1, range, fill)) high++;
-  while (low > 0 && isDrawnBy(low - 1, range, fill)) low--;
-  const index = high + 1 < chunkCount ? high + 1 : low - 1;
-  if (index < 0) return undefined;
-  const inBlock = Math.min(ROWS_PER_CHUNK, rowCount - index * ROWS_PER_CHUNK);
-  const count = (fill.next?.index === index ? fill.next.count : 0) + FILL_ROWS;
-  // The same span while a block is being drawn: the heights are measured once it is whole.
-  const span: readonly [number, number] =
-    low === fill.span[0] && high === fill.span[1] ? fill.span : [low, high];
-  if (count < inBlock) return { span, next: { index, count } };
-  return { span: index > high ? [low, index] : [index, high] };
-}
 
 // The blocks' heights per row list drawn: clearing a search draws the same rows again, and
 // blocks of unknown height drawn as estimates would move every row below them once measured.
@@ -191,10 +143,9 @@ export function VexaWindowedRows<Row>({
     () => knownHeights.get(rows) ?? [],
   );
   const [range, setRange] = useState<readonly [number, number]>([0, 1]);
-  const [fill, setFill] = useState<RowFill>(NO_FILL);
   const chunkCount = Math.ceil(rows.length / ROWS_PER_CHUNK);
-  const latest = useRef({ heights, chunkCount, range, fill, stable: UNSTABLE });
-  // Set while the list moves: rows take no touches, and nothing is drawn in idle time.
+  const latest = useRef({ heights, chunkCount, range, stable: UNSTABLE });
+  // Set while the list moves: rows take no touches.
   const shield = useRef<HTMLSpanElement>(null);
   // Bumped to measure again once rows out of sight are drawn (or the page is idle).
   const [seen, setSeen] = useState(0);
@@ -205,11 +156,8 @@ export function VexaWindowedRows<Row>({
     setDrawnKey(resetKey);
     setHeights(knownHeights.get(rows) ?? []);
     setRange([0, 1]);
-    setFill(NO_FILL);
     setSeen(0);
   }
-
-  const fillSpan = fill.span;
 
   // Whether the frame of the last commit was drawn already.
   const painted = useRef(false);
@@ -239,9 +187,7 @@ export function VexaWindowedRows<Row>({
       pendingMeasure.current = undefined;
       const measured = [...heights];
       let changed = false;
-      for (const element of host.querySelectorAll<HTMLElement>(
-        '[data-chunk]:not([data-spacer]):not([data-partial])',
-      )) {
+      for (const element of host.querySelectorAll<HTMLElement>('[data-chunk]:not([data-spacer])')) {
         const index = Number(element.dataset['chunk']);
         // The exact height: a spacer rounded to whole pixels would move every row below it by
         // a fraction when a block turns into one, and all of them would be painted again.
@@ -254,13 +200,7 @@ export function VexaWindowedRows<Row>({
       if (changed) knownHeights.set(rows, measured);
       if (!redraw) return;
       const next = windowFor(host, measured, chunkCount);
-      latest.current = {
-        heights: measured,
-        chunkCount,
-        range,
-        fill: { span: fillSpan },
-        stable: next.stable,
-      };
+      latest.current = { heights: measured, chunkCount, range, stable: next.stable };
       if (changed) setHeights(measured);
       if (!sameRange(next.range, range)) setRange(next.range);
     };
@@ -277,7 +217,7 @@ export function VexaWindowedRows<Row>({
       cancel();
       pendingMeasure.current = undefined;
     };
-  }, [heights, range, fillSpan, chunkCount, rows, seen]);
+  }, [heights, range, chunkCount, rows, seen]);
 
   // Still in the page here, which the effect's own cleanup no longer is.
   useLayoutEffect(() => () => pendingMeasure.current?.(), []);
@@ -315,13 +255,10 @@ export function VexaWindowedRows<Row>({
       // Scroll events come once a frame, just before it is drawn: no frame of its own is asked.
       const next = windowFor(host, latest.current.heights, latest.current.chunkCount);
       latest.current = { ...latest.current, stable: next.stable };
-      const { range: drawnRange, fill: drawnFill } = latest.current;
+      const [first, last] = latest.current.range;
       // Blocks the window leaves stay drawn until one has to come in: letting go of them then
       // takes the same redraw, not one of its own.
-      let isDrawn = next.range[0] <= next.range[1];
-      for (let index = next.range[0]; isDrawn && index <= next.range[1]; index++)
-        isDrawn = isDrawnBy(index, drawnRange, drawnFill);
-      if (isDrawn) return;
+      if (next.range[0] >= first && next.range[1] <= last && next.range[0] <= next.range[1]) return;
       // Blocks are drawn a screen ahead, so they can be built in slices between frames.
       startTransition(() => {
         setRange((previous) => (sameRange(previous, next.range) ? previous : next.range));
@@ -345,43 +282,12 @@ export function VexaWindowedRows<Row>({
     };
   }, []);
 
-  // A list at rest draws the rest of its rows in idle time, a few at a time, so that a scroll
-  // through them later inserts nothing (inserting a block of rows costs several frames).
-  const hasMeasured = heights.some((h) => h !== undefined);
-  useEffect(() => {
-    if (!hasMeasured || typeof window.requestIdleCallback !== 'function') return;
-    const step = nextFill(fill, range, chunkCount, rows.length);
-    if (step === undefined) return;
-    let idle = 0;
-    let timer = 0;
-    const ask = () => {
-      idle = window.requestIdleCallback(run);
-    };
-    const run = () => {
-      idle = 0;
-      if (shield.current?.classList.contains('vx-pl-moving') === true) {
-        timer = window.setTimeout(ask, SETTLE_MS);
-        return;
-      }
-      startTransition(() => setFill(step));
-    };
-    ask();
-    return () => {
-      if (idle !== 0) window.cancelIdleCallback(idle);
-      clearTimeout(timer);
-    };
-  }, [hasMeasured, fill, range, chunkCount, rows.length]);
-
   const known = heights.filter((h): h is number => h !== undefined && h > 0);
   const estimate =
     known.length > 0 ? known.reduce((a, b) => a + b, 0) / known.length : ROWS_PER_CHUNK * 96;
   const chunks: ReactElement[] = [];
   for (let index = 0; index < chunkCount; index++) {
-    const part =
-      fill.next?.index === index && !isDrawnBy(index, range, fill)
-        ? { count: fill.next.count, height: heights[index] ?? estimate }
-        : undefined;
-    if (part === undefined && !isDrawnBy(index, range, fill)) {
+    if (index < range[0] || index > range[1]) {
       chunks.push(
         <div
           key={index}
@@ -398,7 +304,6 @@ export function VexaWindowedRows<Row>({
         index={index}
         rows={rows}
         renderRow={renderRow as (row: unknown, index: number) => ReactNode}
-        part={part}
       />,
     );
   }
