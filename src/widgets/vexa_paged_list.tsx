@@ -145,6 +145,8 @@ export function VexaWindowedRows<Row>({
   const [range, setRange] = useState<readonly [number, number]>([0, 1]);
   const chunkCount = Math.ceil(rows.length / ROWS_PER_CHUNK);
   const latest = useRef({ heights, chunkCount, range, stable: UNSTABLE });
+  // Set while the list moves: rows take no touches.
+  const shield = useRef<HTMLSpanElement>(null);
   // Bumped to measure again once rows out of sight are drawn (or the page is idle).
   const [seen, setSeen] = useState(0);
   // Restarted rows start over as a fresh list would, but in the same elements: a keystroke's
@@ -177,7 +179,7 @@ export function VexaWindowedRows<Row>({
     if (!host) return;
     // A list that is being scrolled is in sight: asking the page forced a restyle of every new
     // block before its frame, on each block a scroll brought near.
-    const isMoving = host.classList.contains('vx-pl-moving');
+    const isMoving = shield.current?.classList.contains('vx-pl-moving') === true;
     if (seen === 0 && !isMoving && isOutOfSight(host)) {
       return whenSeenOrIdle(host, () => setSeen((count) => count + 1));
     }
@@ -235,14 +237,15 @@ export function VexaWindowedRows<Row>({
           return;
         }
         settle = 0;
-        host.classList.remove('vx-pl-moving');
+        shield.current?.classList.remove('vx-pl-moving');
       }, ms);
     };
     const onScroll = () => {
       lastScroll = performance.now();
-      // While the list moves, rows under a resting pointer are not hit-tested on every frame.
+      // While the list moves, rows under a resting pointer are not hit-tested on every frame:
+      // the mark is on a cover of its own, and no row's style changes with it.
       if (settle === 0) {
-        host.classList.add('vx-pl-moving');
+        shield.current?.classList.add('vx-pl-moving');
         settleAfter(SETTLE_MS);
       }
       // Most frames keep the same blocks: one read of the offset, no layout and no React work.
@@ -307,6 +310,7 @@ export function VexaWindowedRows<Row>({
   return (
     <div ref={container} className="vx-pl-rows" data-testid="rows">
       {chunks}
+      <span ref={shield} className="vx-pl-shield" />
     </div>
   );
 }
