@@ -169,8 +169,13 @@ function WorkbenchSections({
   }
   const [revealed, setRevealed] = useState(FIRST_CARDS);
   useEffect(() => {
-    if (revealed >= total) return;
-    startTransition(() => setRevealed((count) => count + CARDS_PER_BATCH));
+    if (revealed >= total) return undefined;
+    const more = () => startTransition(() => setRevealed((count) => count + CARDS_PER_BATCH));
+    // The first batch waits for the first cards' paint: asked for in their commit, it was part
+    // of their task.
+    if (revealed === FIRST_CARDS) return afterNextPaint(more);
+    more();
+    return undefined;
   }, [revealed, total]);
   return (
     <>

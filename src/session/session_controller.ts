@@ -25,7 +25,8 @@ export class SessionController {
   menu: MenuTree | undefined;
   errorMessage: string | undefined;
   lastActivity: Date;
-  // The menu answer the held menu was read from, as text.
+  // The menu answer the held menu was read from, and its text once compared.
+  private menuAnswer: unknown;
   private menuText: string | undefined;
   private listeners: Listener[] = [];
   private signOutListeners: SignOutListener[] = [];
@@ -80,9 +81,16 @@ export class SessionController {
   async loadProfile(): Promise<void> {
     this.lastActivity = this.now();
     try {
-      this.user = unchangedOr(this.user, CurrentUser.fromJson(await this.client.currentUser()));
+      const heldUser = this.user;
+      this.user = unchangedOr(heldUser, CurrentUser.fromJson(await this.client.currentUser()));
+      const heldMenu = this.menu;
       this.menu = this.menuOf(await this.client.menuTree());
+      // A reload that brings back what is held tells nobody: every screen would redraw for it,
+      // the workbench's cards among them, while their first frame is being painted.
+      const isUnchanged =
+        this.user === heldUser && this.menu === heldMenu && this.errorMessage === undefined;
       this.errorMessage = undefined;
+      if (isUnchanged) return;
     } catch (error) {
       // Without a server's answer the screen that asked knows its own fixed text.
       if (!(error instanceof VexaException)) throw error;
@@ -97,8 +105,15 @@ export class SessionController {
    * hundreds of entries costs more to read and compare than its answer to compare, and the
    * answer of a workbench load often arrives while its first cards are being drawn. */
   private menuOf(answer: unknown): MenuTree {
-    const text = JSON.stringify(answer);
-    if (this.menu !== undefined && text === this.menuText) return this.menu;
+    // The held answer is written out only when a second one comes to compare with it: the first
+    // one's text would only delay the first drawing of the menu.
+    let text: string | undefined;
+    if (this.menu !== undefined && this.menuAnswer !== undefined) {
+      this.menuText ??= JSON.stringify(this.menuAnswer);
+      text = JSON.stringify(answer);
+      if (text === this.menuText) return this.menu;
+    }
+    this.menuAnswer = answer;
     this.menuText = text;
     return MenuTree.fromJson(answer);
   }
