@@ -132,7 +132,7 @@ describe('profile load', () => {
     const { client, session } = setUp();
     await session.signIn('demo', 'demo123');
     const menu = client.menu;
-    client.menu = () => Promise.reject(new VexaException('服务繁忙', 'BUSY', 500));
+    client.menu = () => Promise.reject(new VexaException('当前账号无权访问该内容', 'FORBIDDEN', 403));
     await session.loadProfile();
     let notices = 0;
     session.addListener(() => notices++);

@@ -2,6 +2,7 @@ import { MenuTree } from '@/api/models';
 import { CurrentUser, SESSION_EXPIRED_TEXT, VexaException } from '@/api/vexa_api_client';
 import type { VexaApiClient } from '@/api/vexa_api_client';
 import { failureOf } from '@/api/failures';
+import { isSameJson } from '@/api/json';
 
 export type SessionState = 'unknown' | 'signedOut' | 'signedIn';
 
@@ -25,9 +26,8 @@ export class SessionController {
   menu: MenuTree | undefined;
   errorMessage: string | undefined;
   lastActivity: Date;
-  // The menu answer the held menu was read from, and its text once compared.
+  // The menu answer the held menu was read from.
   private menuAnswer: unknown;
-  private menuText: string | undefined;
   private listeners: Listener[] = [];
   private signOutListeners: SignOutListener[] = [];
   private readonly now: () => Date;
@@ -101,20 +101,12 @@ export class SessionController {
     this.notify();
   }
 
-  /** The held menu when the answer is the same text as the one it was read from: a menu of
+  /** The held menu when the answer holds the same data as the one it was read from: a menu of
    * hundreds of entries costs more to read and compare than its answer to compare, and the
    * answer of a workbench load often arrives while its first cards are being drawn. */
   private menuOf(answer: unknown): MenuTree {
-    // The held answer is written out only when a second one comes to compare with it: the first
-    // one's text would only delay the first drawing of the menu.
-    let text: string | undefined;
-    if (this.menu !== undefined && this.menuAnswer !== undefined) {
-      this.menuText ??= JSON.stringify(this.menuAnswer);
-      text = JSON.stringify(answer);
-      if (text === this.menuText) return this.menu;
-    }
+    if (this.menu !== undefined && isSameJson(answer, this.menuAnswer)) return this.menu;
     this.menuAnswer = answer;
-    this.menuText = text;
     return MenuTree.fromJson(answer);
   }
 
