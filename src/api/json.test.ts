@@ -4,6 +4,7 @@ import {
   asMap,
   asStringList,
   dateTimeText,
+  isSameJson,
   objectList,
   optionalInt,
   strictInt,
@@ -123,5 +124,23 @@ describe('dateTimeText', () => {
     [undefined, undefined],
   ])('%j gives %j', (text, expected) => {
     expect(dateTimeText(text)).toBe(expected);
+  });
+});
+
+describe('isSameJson', () => {
+  it.each<[string, unknown, unknown, boolean]>([
+    ['equal nested data', { a: [1, { b: 'x' }], c: null }, { a: [1, { b: 'x' }], c: null }, true],
+    ['keys in another order', { a: 1, b: 2 }, { b: 2, a: 1 }, true],
+    ['a changed leaf deep inside', { a: [{ b: 'x' }] }, { a: [{ b: 'y' }] }, false],
+    ['lists in another order', [1, 2], [2, 1], false],
+    ['a longer list', [1], [1, 1], false],
+    ['a missing key', { a: 1, b: undefined }, { a: 1, c: undefined }, false],
+    ['an extra key', { a: 1 }, { a: 1, b: 2 }, false],
+    ['a list against an object', [], {}, false],
+    ['null against an object', null, {}, false],
+    ['a number against its text', 1, '1', false],
+  ])('%s', (_, a, b, same) => {
+    expect(isSameJson(a, b)).toBe(same);
+    expect(isSameJson(b, a)).toBe(same);
   });
 });

@@ -9,6 +9,26 @@ export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** True when two decoded JSON values hold the same data (keys in any order). Compares in place:
+ * writing out both as text to compare them made as much garbage as the answers themselves. */
+export function isSameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let index = 0; index < a.length; index++) {
+      if (!isSameJson(a[index], b[index])) return false;
+    }
+    return true;
+  }
+  if (!isJsonObject(a) || !isJsonObject(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const key of keys) {
+    if (!Object.hasOwn(b, key) || !isSameJson(a[key], b[key])) return false;
+  }
+  return true;
+}
+
 const EMPTY_MAP: JsonMap = Object.freeze(Object.create(null) as Record<string, unknown>);
 
 /** A JSON object as a map of its own keys; anything else gives an empty map. The object is not

@@ -5,7 +5,12 @@ import type { RefObject } from 'react';
 import type { SessionController } from '@/session/session_controller';
 import { VexaTab } from '@/widgets/vexa_screens';
 import type { VexaTabName } from '@/widgets/vexa_screens';
-import { VexaSight, VexaSightProvider, dropStrayCaretAfterPaint } from '@/widgets/vexa_hooks';
+import {
+  VexaDrawingHold,
+  VexaSight,
+  VexaSightProvider,
+  dropStrayCaretAfterPaint,
+} from '@/widgets/vexa_hooks';
 import { unreadBadgeText, useUnreadCount } from '@/widgets/vexa_unread_count';
 import './home_shell.css';
 
@@ -154,10 +159,15 @@ const TabButton = memo(function TabButton({ tab, index, active, badge, onSelect 
  * reach the pages that read it; the frame itself does not redraw for them. */
 export const HomeShell = memo(function HomeShell({ session }: { session: SessionController }) {
   const [selected, setSelected] = useState(WORKBENCH_INDEX);
-  // Tabs out of sight draw their answers once the page is idle, after the tab in sight.
-  const [pages] = useState(() =>
-    TABS.map((tab, index) => ({ tab, sight: new VexaSight(index === WORKBENCH_INDEX) })),
-  );
+  // Tabs out of sight draw their answers once the page is idle, after the tab in sight has
+  // drawn what it loads.
+  const [pages] = useState(() => {
+    const drawing = new VexaDrawingHold();
+    return TABS.map((tab, index) => ({
+      tab,
+      sight: new VexaSight(index === WORKBENCH_INDEX, drawing),
+    }));
+  });
   const unreadText = unreadBadgeText(useUnreadCount(session));
   const hosts = useRef<(HTMLDivElement | null)[]>([]);
   useHiddenTabsLaidOut(hosts);

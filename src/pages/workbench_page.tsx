@@ -28,7 +28,7 @@ import { useOpenFunction } from '@/widgets/vexa_open_function';
 import { useOpenScreen } from '@/widgets/vexa_screens';
 import type { VexaScreenProps } from '@/widgets/vexa_screens';
 import './workbench_page.css';
-import { afterNextPaint, useIsShown, useSessionVersion } from '@/widgets/vexa_hooks';
+import { afterNextPaint, useIsShown, useSessionVersion, useSight } from '@/widgets/vexa_hooks';
 import { unreadCountOf } from '@/widgets/vexa_unread_count';
 
 export const WORKBENCH_LOAD_FAILED_TEXT = '加载工作台失败';
@@ -169,8 +169,13 @@ function WorkbenchSections({
   }
   const [revealed, setRevealed] = useState(FIRST_CARDS);
   useEffect(() => {
-    if (revealed >= total) return;
-    startTransition(() => setRevealed((count) => count + CARDS_PER_BATCH));
+    if (revealed >= total) return undefined;
+    const more = () => startTransition(() => setRevealed((count) => count + CARDS_PER_BATCH));
+    // The first batch waits for the first cards' paint: asked for in their commit, it was part
+    // of their task.
+    if (revealed === FIRST_CARDS) return afterNextPaint(more);
+    more();
+    return undefined;
   }, [revealed, total]);
   return (
     <>
@@ -289,6 +294,7 @@ type Counts = { readonly pending: number | undefined; readonly unread: number | 
 export function WorkbenchPage({ session }: { readonly session: SessionController }): ReactElement {
   useSessionVersion(session);
   const isShown = useIsShown();
+  const sight = useSight();
   const [loading, setLoading] = useState(true);
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
   const [counts, setCounts] = useState<Counts>({ pending: undefined, unread: undefined });
@@ -308,8 +314,7 @@ export function WorkbenchPage({ session }: { readonly session: SessionController
     if (unread !== undefined) unreadCountOf(session).set(unread);
   }, [session, isShown]);
 
-  const load = useCallback(async () => {
-    if (!isShown()) return;
+  const loadMenu = useCallback(async () => {
     setLoading(true);
     setErrorText(undefined);
     try {
@@ -331,6 +336,18 @@ export function WorkbenchPage({ session }: { readonly session: SessionController
     }
     void loadTaskCounts();
   }, [session, isShown, loadTaskCounts]);
+
+  const load = useCallback(async () => {
+    if (!isShown()) return;
+    // The tabs out of sight draw their answers once the menu is painted, not in the pauses
+    // before its answer, which then waited behind them.
+    const release = sight.drawing.hold();
+    try {
+      await loadMenu();
+    } finally {
+      release();
+    }
+  }, [isShown, sight, loadMenu]);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => void load());

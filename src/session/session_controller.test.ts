@@ -89,19 +89,57 @@ describe('profile load', () => {
   });
 
   it.each([
-    { case: 'the same answer keeps the held menu', second: menuOf('采购业务'), isSame: true },
-    { case: 'a changed answer reads a new menu', second: menuOf('采购管理'), isSame: false },
-  ])('$case', async ({ second, isSame }) => {
+    {
+      case: 'the same answers keep the held menu and tell nobody',
+      second: menuOf('采购业务'),
+      user: 'demo',
+      isSame: true,
+      told: 0,
+    },
+    {
+      case: 'a changed menu is read anew and told',
+      second: menuOf('采购管理'),
+      user: 'demo',
+      isSame: false,
+      told: 1,
+    },
+    {
+      case: 'a changed user with the same menu is told',
+      second: menuOf('采购业务'),
+      user: 'clerk',
+      isSame: true,
+      told: 1,
+    },
+  ])('$case', async ({ second, user, isSame, told }) => {
     const { client, session } = setUp();
     client.menu = () => Promise.resolve(menuOf('采购业务'));
     await session.signIn('demo', 'demo123');
     const first = session.menu;
+    let notices = 0;
+    session.addListener(() => notices++);
     client.menu = () => Promise.resolve(second);
+    client.user = () => Promise.resolve({ username: user });
     await session.loadProfile();
     expect(session.menu === first).toBe(isSame);
     expect(session.menu?.subsystems[0]?.categories[0]?.name).toBe(
       second.subsystems[0]?.categories[0]?.name,
     );
+    expect(session.user?.username).toBe(user);
+    expect(notices).toBe(told);
+  });
+
+  it('tells of a reload that clears the last error, even with the same answers', async () => {
+    const { client, session } = setUp();
+    await session.signIn('demo', 'demo123');
+    const menu = client.menu;
+    client.menu = () => Promise.reject(new VexaException('当前账号无权访问该内容', 'FORBIDDEN', 403));
+    await session.loadProfile();
+    let notices = 0;
+    session.addListener(() => notices++);
+    client.menu = menu;
+    await session.loadProfile();
+    expect(session.errorMessage).toBeUndefined();
+    expect(notices).toBe(1);
   });
 
   it('reads the menu anew after signing out, even when the answer is the same', async () => {

@@ -2,6 +2,7 @@ import { MenuTree } from '@/api/models';
 import { CurrentUser, SESSION_EXPIRED_TEXT, VexaException } from '@/api/vexa_api_client';
 import type { VexaApiClient } from '@/api/vexa_api_client';
 import { failureOf } from '@/api/failures';
+import { isSameJson } from '@/api/json';
 
 export type SessionState = 'unknown' | 'signedOut' | 'signedIn';
 
@@ -25,8 +26,8 @@ export class SessionController {
   menu: MenuTree | undefined;
   errorMessage: string | undefined;
   lastActivity: Date;
-  // The menu answer the held menu was read from, as text.
-  private menuText: string | undefined;
+  // The menu answer the held menu was read from.
+  private menuAnswer: unknown;
   private listeners: Listener[] = [];
   private signOutListeners: SignOutListener[] = [];
   private readonly now: () => Date;
@@ -80,9 +81,16 @@ export class SessionController {
   async loadProfile(): Promise<void> {
     this.lastActivity = this.now();
     try {
-      this.user = unchangedOr(this.user, CurrentUser.fromJson(await this.client.currentUser()));
+      const heldUser = this.user;
+      this.user = unchangedOr(heldUser, CurrentUser.fromJson(await this.client.currentUser()));
+      const heldMenu = this.menu;
       this.menu = this.menuOf(await this.client.menuTree());
+      // A reload that brings back what is held tells nobody: every screen would redraw for it,
+      // the workbench's cards among them, while their first frame is being painted.
+      const isUnchanged =
+        this.user === heldUser && this.menu === heldMenu && this.errorMessage === undefined;
       this.errorMessage = undefined;
+      if (isUnchanged) return;
     } catch (error) {
       // Without a server's answer the screen that asked knows its own fixed text.
       if (!(error instanceof VexaException)) throw error;
@@ -93,13 +101,12 @@ export class SessionController {
     this.notify();
   }
 
-  /** The held menu when the answer is the same text as the one it was read from: a menu of
+  /** The held menu when the answer holds the same data as the one it was read from: a menu of
    * hundreds of entries costs more to read and compare than its answer to compare, and the
    * answer of a workbench load often arrives while its first cards are being drawn. */
   private menuOf(answer: unknown): MenuTree {
-    const text = JSON.stringify(answer);
-    if (this.menu !== undefined && text === this.menuText) return this.menu;
-    this.menuText = text;
+    if (this.menu !== undefined && isSameJson(answer, this.menuAnswer)) return this.menu;
+    this.menuAnswer = answer;
     return MenuTree.fromJson(answer);
   }
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { dropStrayCaret } from './vexa_hooks';
+import { VexaDrawingHold, dropStrayCaret } from './vexa_hooks';
 
 afterEach(() => {
   document.getSelection()?.removeAllRanges();
@@ -42,5 +42,28 @@ describe('a stray caret', () => {
     arrange();
     dropStrayCaret();
     expect(document.getSelection()?.type).toBe(type);
+  });
+});
+
+describe('the drawing hold', () => {
+  it('runs what waits once the last of several holds is released, each release counting once', () => {
+    const drawing = new VexaDrawingHold();
+    const first = drawing.hold();
+    const second = drawing.hold();
+    const runs: string[] = [];
+    drawing.whenFree(() => runs.push('drawn'));
+    const cancel = drawing.whenFree(() => runs.push('cancelled'));
+    cancel();
+    first();
+    first();
+    expect(runs).toEqual([]);
+    second();
+    expect(runs).toEqual(['drawn']);
+    drawing.whenFree(() => runs.push('free'));
+    expect(runs).toEqual(['drawn', 'free']);
+    const third = drawing.hold();
+    drawing.whenFree(() => runs.push('after a new hold'));
+    third();
+    expect(runs).toEqual(['drawn', 'free', 'after a new hold']);
   });
 });

@@ -11,13 +11,49 @@ import {
 import type { KeyboardEvent } from 'react';
 import type { SessionController } from '@/session/session_controller';
 
-/** Whether a screen is in sight, and a call when it comes into sight again. */
+/** Holds back the drawing of screens out of sight while the screen in sight draws its first
+ * content: an idle moment then is only the gap before its answer, which then waited behind
+ * their drawing. */
+export class VexaDrawingHold {
+  private holds = 0;
+  private readonly waiting = new Set<() => void>();
+
+  /** Holds until the returned release is called (once; later calls change nothing). */
+  hold(): () => void {
+    this.holds++;
+    let isReleased = false;
+    return () => {
+      if (isReleased) return;
+      isReleased = true;
+      this.holds--;
+      if (this.holds > 0) return;
+      const runs = [...this.waiting];
+      this.waiting.clear();
+      for (const run of runs) run();
+    };
+  }
+
+  /** Runs `run` at once when nothing is held, else on the last release; returns the cancel. */
+  whenFree(run: () => void): () => void {
+    if (this.holds === 0) {
+      run();
+      return () => undefined;
+    }
+    this.waiting.add(run);
+    return () => this.waiting.delete(run);
+  }
+}
+
+/** Whether a screen is in sight, and a call when it comes into sight again. Screens side by
+ * side (the tabs) share one drawing hold. */
 export class VexaSight {
   private shown: boolean;
   private readonly listeners = new Set<() => void>();
+  readonly drawing: VexaDrawingHold;
 
-  constructor(shown: boolean) {
+  constructor(shown: boolean, drawing: VexaDrawingHold = new VexaDrawingHold()) {
     this.shown = shown;
+    this.drawing = drawing;
   }
 
   readonly isShown = (): boolean => this.shown;
@@ -40,11 +76,28 @@ const SightContext = createContext<VexaSight>(ALWAYS_SHOWN);
 /** Tells the screens inside whether they are in sight (a tab behind the bottom bar is not). */
 export const VexaSightProvider = SightContext.Provider;
 
+/** Whether the screen is in sight; always in sight outside the tabs. */
+export function useSight(): VexaSight {
+  return useContext(SightContext);
+}
+
 /** The change signal of a screen model or of the session. */
 export type VexaSignal = {
   readonly subscribe: (listener: () => void) => () => void;
   readonly snapshot: () => number;
 };
+
+/** Idle time once the screens in sight let go of the drawing hold. */
+function whenFreeAndIdle(drawing: VexaDrawingHold, run: () => void): () => void {
+  let cancelIdle: (() => void) | undefined;
+  const cancelWait = drawing.whenFree(() => {
+    cancelIdle = whenIdle(run);
+  });
+  return () => {
+    cancelWait();
+    cancelIdle?.();
+  };
+}
 
 // No deadline: the page is busy while the tab in sight draws its batches of cards.
 function whenIdle(run: () => void): () => void {
@@ -58,7 +111,7 @@ function whenIdle(run: () => void): () => void {
 
 /**
  * Redraws on every change of the signal: at once while the screen is in sight; out of sight
- * once the page is idle, so that a hidden tab's answer never holds up the drawing of the tab in
+ * once the page is idle and the screens in sight hold no drawing back, so that a hidden tab's answer never holds up the drawing of the tab in
  * sight. Coming into sight draws what is still pending.
  */
 export function useSignal(signal: VexaSignal): number {
@@ -75,7 +128,7 @@ export function useSignal(signal: VexaSignal): number {
         if (sight.isShown()) flush();
         // Drawn before the list's own idle work after the answer (whether it fills its
         // screen), which reads what was drawn.
-        else cancel ??= whenIdle(flush);
+        else cancel ??= whenFreeAndIdle(sight.drawing, flush);
       });
       const stopShown = sight.onShown(() => {
         if (cancel !== undefined) flush();

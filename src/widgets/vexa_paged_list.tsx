@@ -9,7 +9,8 @@ import {
 import { VexaSpinLoading } from '@/design/vexa_spin_loading';
 import type { VexaPageAnswer, VexaPagedRows } from './paged_rows_model';
 import { ROWS_PER_CHUNK, stableViewTops, visibleChunkRange } from './vexa_row_window';
-import { afterNextPaint, useSignal } from './vexa_hooks';
+import { afterNextPaint, useSight, useSignal } from './vexa_hooks';
+import type { VexaSight } from './vexa_hooks';
 import './vexa_paged_list.css';
 
 export function VexaRetryFooter({
@@ -31,7 +32,9 @@ const SETTLE_MS = 150;
 
 /** True when the element lies in a part of the page that is not drawn, such as a tab out of
  * sight (content-visibility: hidden): reading its sizes would lay out what nobody sees. */
-function isOutOfSight(element: HTMLElement): boolean {
+function isOutOfSight(element: HTMLElement, sight: VexaSight): boolean {
+  // A tab known to be out of sight is not asked: the question restyles the page first.
+  if (!sight.isShown()) return true;
   return typeof element.checkVisibility === 'function' && !element.checkVisibility();
 }
 
@@ -139,6 +142,7 @@ export function VexaWindowedRows<Row>({
   readonly resetKey?: string;
 }): ReactElement {
   const container = useRef<HTMLDivElement>(null);
+  const sight = useSight();
   const [heights, setHeights] = useState<readonly (number | undefined)[]>(
     () => knownHeights.get(rows) ?? [],
   );
@@ -180,7 +184,7 @@ export function VexaWindowedRows<Row>({
     // A list that is being scrolled is in sight: asking the page forced a restyle of every new
     // block before its frame, on each block a scroll brought near.
     const isMoving = shield.current?.classList.contains('vx-pl-moving') === true;
-    if (seen === 0 && !isMoving && isOutOfSight(host)) {
+    if (seen === 0 && !isMoving && isOutOfSight(host, sight)) {
       return whenSeenOrIdle(host, () => setSeen((count) => count + 1));
     }
     const measure = (redraw: boolean) => {
@@ -217,7 +221,7 @@ export function VexaWindowedRows<Row>({
       cancel();
       pendingMeasure.current = undefined;
     };
-  }, [heights, range, chunkCount, rows, seen]);
+  }, [heights, range, chunkCount, rows, seen, sight]);
 
   // Still in the page here, which the effect's own cleanup no longer is.
   useLayoutEffect(() => () => pendingMeasure.current?.(), []);
@@ -364,6 +368,7 @@ export function VexaPagedList<Row, Answer extends VexaPageAnswer<Row>>({
   footerNote,
 }: VexaPagedListProps<Row, Answer>): ReactElement {
   const host = useRef<HTMLDivElement>(null);
+  const sight = useSight();
   useSignal(model);
   useEffect(() => {
     model.attach({
@@ -377,7 +382,7 @@ export function VexaPagedList<Row, Answer extends VexaPageAnswer<Row>>({
           // A list out of sight asks whether it fills its screen once shown: the answer lays it
           // out, and its rows may not be drawn yet (a hidden tab draws its answers at idle), so
           // asking earlier could fetch a page nobody needs.
-          if (element && isOutOfSight(element)) whenSeenOrIdle(element, run, false);
+          if (element && isOutOfSight(element, sight)) whenSeenOrIdle(element, run, false);
           else run();
         });
       },
@@ -387,7 +392,7 @@ export function VexaPagedList<Row, Answer extends VexaPageAnswer<Row>>({
       },
     });
     return () => model.detach();
-  }, [model]);
+  }, [model, sight]);
 
   // A plain listener: scroll events come every frame, and the model needs no redraw for them.
   useEffect(() => {
