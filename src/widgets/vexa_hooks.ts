@@ -111,8 +111,9 @@ function whenIdle(run: () => void): () => void {
 
 /**
  * Redraws on every change of the signal: at once while the screen is in sight; out of sight
- * once the page is idle and the screens in sight hold no drawing back, so that a hidden tab's answer never holds up the drawing of the tab in
- * sight. Coming into sight draws what is still pending.
+ * once the page is idle and the screens in sight hold no drawing back, so that a hidden tab's
+ * answer never holds up the drawing of the tab in sight. Coming into sight draws what is still
+ * pending.
  */
 export function useSignal(signal: VexaSignal): number {
   const sight = useContext(SightContext);
