@@ -10,6 +10,7 @@ export const appScreens: VexaScreens = {
     reports: async () => (await import('@/pages/reports_page')).ReportsPage,
     my: async () => (await import('@/pages/my_page')).MyPage,
   },
+  warmUp: async () => (await import('@/pages/workbench_page')).WorkbenchWarmUp,
   screens: {
     categoryFunctions: async () => (await import('@/pages/workbench_page')).CategoryFunctionsPage,
     tableList: async () => (await import('@/pages/table_list_page')).TableListPage,

@@ -13,7 +13,7 @@ import { useNavigator } from '@/platform/screen_stack';
 import type { SessionController } from '@/session/session_controller';
 import './sign_in_page.css';
 import { onEnter, useIsShown } from '@/widgets/vexa_hooks';
-import { usePreloadFrame } from '@/widgets/vexa_screens';
+import { useFrameWarmUp, usePreloadFrame } from '@/widgets/vexa_screens';
 import { VexaSpinLoading } from '@/design/vexa_spin_loading';
 
 export { APP_VERSION };
@@ -34,12 +34,20 @@ export function SignInPage({ session }: { session: SessionController }) {
   const passwordInput = useRef<HTMLInputElement>(null);
 
   const preloadFrame = usePreloadFrame();
+  const warmUp = useFrameWarmUp(session);
+  const startWarmUp = warmUp.start;
   useEffect(() => {
     // The frame's code loads while the user types (or once the page is idle), not after the tap.
     if (typeof window.requestIdleCallback !== 'function') return;
-    const idle = window.requestIdleCallback(preloadFrame, { timeout: 3000 });
+    const idle = window.requestIdleCallback(
+      () => {
+        preloadFrame();
+        startWarmUp();
+      },
+      { timeout: 3000 },
+    );
     return () => window.cancelIdleCallback(idle);
-  }, [preloadFrame]);
+  }, [preloadFrame, startWarmUp]);
 
   useEffect(() => {
     void restoreCredential(AppConfig.baseUrl).then((credential) => {
@@ -206,6 +214,7 @@ export function SignInPage({ session }: { session: SessionController }) {
         </p>
         <p className="vx-signin-version">启衡移动助手 v{APP_VERSION}</p>
       </div>
+      {warmUp.view}
     </div>
   );
 }

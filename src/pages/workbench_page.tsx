@@ -196,6 +196,45 @@ function WorkbenchSections({
   );
 }
 
+// A small menu of the usual shape, every kind of card in it (a domain tile, a plain tile, no
+// tile, a name on two lines).
+const WARM_UP_MENU = {
+  subsystems: [
+    {
+      name: '采购中心',
+      categories: ['采购业务', '供应商管理', '基础资料', '库存查询', '往来单位与结算中心'].map(
+        (name) => ({ name, directories: [{ name: 'B_PO', label: name, status: 'ok' }] }),
+      ),
+    },
+    {
+      name: '销售中心',
+      categories: ['销售业务', '客户管理', '零售管理'].map((name) => ({
+        name,
+        directories: [{ name: 'B_SO', label: name, status: 'ok' }],
+      })),
+    },
+  ],
+};
+
+/** The cards of a small menu, drawn once out of the document while the user signs in, so
+ * that the first cards after the tap run code that has run before. */
+export function WorkbenchWarmUp({
+  session,
+}: {
+  readonly session: SessionController;
+}): ReactElement {
+  const [labelWidth] = useState(() => {
+    const width = new VexaCardLabelWidth();
+    width.remember(WARM_UP_LABEL_WIDTH);
+    return width;
+  });
+  const subsystems = MenuTree.fromJson(WARM_UP_MENU).pruned.subsystems;
+  return <WorkbenchSections subsystems={subsystems} session={session} labelWidth={labelWidth} />;
+}
+
+// A card name's width on a phone of 390 px.
+const WARM_UP_LABEL_WIDTH = 150;
+
 /**
  * An empty card cell out of sight, laid out with the skeleton before the menu arrives: the cards
  * then know the width of their names when first drawn, instead of fitting them in a second pass.

@@ -1,8 +1,17 @@
 // Screens open one another by name through this registry, which the root fills in, so that no
 // page module imports another. Each entry loads its module when first needed, so screens can
 // leave the first load without touching their callers.
-import { createContext, memo, useCallback, useContext, useEffect, useState } from 'react';
+import {
+  createContext,
+  memo,
+  startTransition,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+} from 'react';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import type { MenuCategory } from '@/api/models';
 import type { ReportRunResult, ReportTemplate } from '@/api/report_models';
 import type { CloseLayer } from '@/platform/screen_stack';
@@ -49,6 +58,8 @@ type Loader<P> = () => Promise<ComponentType<P>>;
 export type VexaScreens = {
   readonly tabs: { readonly [T in VexaTabName]: Loader<VexaTabProps> };
   readonly screens: { readonly [N in VexaScreenName]: Loader<VexaScreenProps<N>> };
+  /** Drawn once out of the document while the user signs in (see `useFrameWarmUp`). */
+  readonly warmUp?: Loader<VexaTabProps>;
 };
 
 /** Remembers each loader's component, so a second open draws without waiting. */
@@ -168,6 +179,41 @@ export function usePreloadFrame(): () => void {
     void preloadModals();
     void pushedScreenModule();
   }, [table]);
+}
+
+export type VexaFrameWarmUp = {
+  /** Loads the warm-up and draws it once; safe to call often. */
+  readonly start: () => void;
+  /** The drawing to place in the page: out of the document, and gone once it has run. */
+  readonly view: ReactElement | null;
+};
+
+/**
+ * Draws the frame's warm-up once into an element outside the document, in slices, while the
+ * user types: the first cards after the tap then run code the page has compiled and run
+ * before, instead of paying for its first run in the task that draws them.
+ */
+export function useFrameWarmUp(session: SessionController): VexaFrameWarmUp {
+  const table = useRegistry();
+  const [WarmUp, setWarmUp] = useState<ComponentType<VexaTabProps> | undefined>(undefined);
+  const [isDone, setDone] = useState(false);
+  const [host] = useState(() => document.createElement('div'));
+  const start = useCallback(() => {
+    const load = table.warmUp;
+    if (load === undefined) return;
+    void loadOnce(load).then((component) => {
+      startTransition(() =>
+        setWarmUp((held: ComponentType<VexaTabProps> | undefined) => held ?? component),
+      );
+    });
+  }, [table]);
+  useEffect(() => {
+    if (WarmUp === undefined || isDone) return undefined;
+    return afterNextPaint(() => startTransition(() => setDone(true)));
+  }, [WarmUp, isDone]);
+  const view =
+    WarmUp !== undefined && !isDone ? createPortal(<WarmUp session={session} />, host) : null;
+  return { start, view };
 }
 
 /** One tab of the frame, drawn once its module has loaded; switching tabs redraws none. */
