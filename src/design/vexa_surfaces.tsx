@@ -1,6 +1,16 @@
 // Cards, bands, headers and the frame of a page.
 import { PullToRefresh } from 'antd-mobile';
-import { createContext, memo, useCallback, useContext, useLayoutEffect, useRef } from 'react';
+import {
+  createContext,
+  memo,
+  startTransition,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import type { CSSProperties, ReactElement, ReactNode, RefObject } from 'react';
 import { PressableScale } from './vexa_pressable';
 import './vexa_theme.css';
@@ -134,6 +144,18 @@ function ScrollFill(): ReactElement {
 
 const SCROLL_FILL = <ScrollFill />;
 
+/** `run` once the next frame has been painted; returns the cancel. */
+function afterPaint(run: () => void): () => void {
+  let timer = 0;
+  const frame = requestAnimationFrame(() => {
+    timer = window.setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 const RefreshFrame = memo(function RefreshFrame({
   refresh,
   isDisabled,
@@ -144,13 +166,21 @@ const RefreshFrame = memo(function RefreshFrame({
   const onRefresh = useCallback(async () => {
     await refresh.current?.();
   }, [refresh]);
+  // Made usable a paint after it is allowed: the toolkit's part rebinds its gesture and spring
+  // when redrawn, which was part of the task drawing the first content of the screen.
+  const [isUsable, setUsable] = useState(!isDisabled);
+  if (isDisabled && isUsable) setUsable(false);
+  useEffect(() => {
+    if (isDisabled) return undefined;
+    return afterPaint(() => startTransition(() => setUsable(true)));
+  }, [isDisabled]);
   return (
     <PullToRefresh
       // The toolkit's own defaults, given here: left out, it measures them with a forced
       // layout on every redraw of the screen.
       headHeight={40}
       threshold={60}
-      disabled={isDisabled}
+      disabled={isDisabled || !isUsable}
       onRefresh={onRefresh}
     >
       {SCROLL_FILL}

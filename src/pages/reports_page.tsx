@@ -19,7 +19,8 @@ import { VexaDomainIcons } from '@/design/vexa_domain_icons';
 import { VexaIcon } from '@/design/vexa_icons';
 import type { SessionController } from '@/session/session_controller';
 import { VexaAppBar } from '@/widgets/vexa_app_bar';
-import { useIsShown } from '@/widgets/vexa_hooks';
+import { useIsShown, useSignal } from '@/widgets/vexa_hooks';
+import type { VexaSignal } from '@/widgets/vexa_hooks';
 import { useOpenScreen } from '@/widgets/vexa_screens';
 import type { VexaScreenProps, VexaTabProps } from '@/widgets/vexa_screens';
 import './reports_page.css';
@@ -91,6 +92,38 @@ type CatalogueState<T> = {
   readonly value: T;
 };
 
+type CatalogueChange<T> = (current: CatalogueState<T>) => CatalogueState<T>;
+
+/**
+ * The catalogue's state with a change signal, drawn like the lists' models: out of sight once
+ * the page is idle and the tab in sight has drawn its first content (its answer came while the
+ * workbench's first cards were being drawn and painted).
+ */
+function useCatalogueState<T>(
+  initial: T,
+): [CatalogueState<T>, (next: CatalogueState<T> | CatalogueChange<T>) => void] {
+  const [store] = useState(() => {
+    let state: CatalogueState<T> = { loading: true, errorText: undefined, value: initial };
+    let version = 0;
+    const listeners = new Set<() => void>();
+    const signal: VexaSignal = {
+      subscribe: (listener) => {
+        listeners.add(listener);
+        return () => void listeners.delete(listener);
+      },
+      snapshot: () => version,
+    };
+    const set = (next: CatalogueState<T> | CatalogueChange<T>) => {
+      state = typeof next === 'function' ? next(state) : next;
+      version++;
+      for (const listener of [...listeners]) listener();
+    };
+    return { current: () => state, set, signal };
+  });
+  useSignal(store.signal);
+  return [store.current(), store.set];
+}
+
 /** One load at a time on screen: loads after the first frame, again on refresh and retry. */
 function useCatalogueLoad<T>(
   session: SessionController,
@@ -98,11 +131,7 @@ function useCatalogueLoad<T>(
   fetch: () => Promise<T>,
 ): [CatalogueState<T>, () => Promise<void>] {
   const isShown = useIsShown();
-  const [state, setState] = useState<CatalogueState<T>>({
-    loading: true,
-    errorText: undefined,
-    value: initial,
-  });
+  const [state, setState] = useCatalogueState(initial);
   const load = useCallback(async () => {
     if (!isShown()) return;
     setState((current) => ({ ...current, loading: true, errorText: undefined }));
@@ -115,7 +144,7 @@ function useCatalogueLoad<T>(
       if (text === undefined || !isShown()) return;
       setState((current) => ({ ...current, loading: false, errorText: text }));
     }
-  }, [fetch, isShown, session]);
+  }, [fetch, isShown, session, setState]);
   useEffect(() => {
     const frame = requestAnimationFrame(() => void load());
     return () => cancelAnimationFrame(frame);
