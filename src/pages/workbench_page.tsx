@@ -115,16 +115,18 @@ export const CategoryCard = memo(function CategoryCard({
 const SubsystemSection = memo(function SubsystemSection({
   subsystem,
   shown,
+  isFirstScreen,
   session,
   labelWidth,
 }: {
   readonly subsystem: MenuSubsystem;
   readonly shown: number;
+  readonly isFirstScreen: boolean;
   readonly session: SessionController;
   readonly labelWidth: VexaCardLabelWidth;
 }): ReactElement {
   return (
-    <section className="vx-wb-section">
+    <section className={isFirstScreen ? 'vx-wb-section vx-wb-section-first' : 'vx-wb-section'}>
       <SubsystemHeader name={subsystem.name} />
       <VexaSectionBand padding={8}>
         <div className="vx-wb-grid">
@@ -187,6 +189,7 @@ function WorkbenchSections({
             key={`${index}:${subsystem.name}`}
             subsystem={subsystem}
             shown={Math.min(revealed - before, subsystem.categories.length)}
+            isFirstScreen={before < FIRST_CARDS}
             session={session}
             labelWidth={labelWidth}
           />
