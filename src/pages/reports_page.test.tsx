@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import '../../tests/dom_setup.ts';
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderScreen, withScreenServer } from '../../tests/render_screen.tsx';
+import { VexaDrawingHold, VexaSight, VexaSightProvider } from '@/widgets/vexa_hooks';
 import { ReportTemplatesPage, ReportsPage } from './reports_page';
 
 const server = withScreenServer();
@@ -13,6 +14,41 @@ const titles = (testId: string) =>
     .map((card) => card.querySelector('.vx-list-tile-title')?.textContent);
 
 describe('report catalogue', () => {
+  it.each([
+    [
+      'the tab in sight lets go of the drawing',
+      (_sight: VexaSight, release: () => void) => release(),
+    ],
+    ['the tab comes into sight', (sight: VexaSight) => sight.set(true)],
+  ])('out of sight, draws its loaded catalogue once %s', async (_name, free) => {
+    const drawing = new VexaDrawingHold();
+    const release = drawing.hold();
+    const sight = new VexaSight(false, drawing);
+    let answered: () => void = () => undefined;
+    const isAnswered = new Promise<void>((done) => (answered = done));
+    await renderScreen((session) => {
+      const client = session.client;
+      const templates = client.reportTemplates.bind(client);
+      client.reportTemplates = async () => {
+        const answer = await templates();
+        answered();
+        return answer;
+      };
+      return (
+        <VexaSightProvider value={sight}>
+          <ReportsPage session={session} />
+        </VexaSightProvider>
+      );
+    });
+    await act(async () => {
+      await isAnswered;
+    });
+    expect(screen.queryByText('全部报表')).toBeNull();
+    act(() => free(sight, release));
+    await screen.findByText('全部报表');
+    expect(titles('report-category')).toHaveLength(6);
+  });
+
   it('lists all reports and the active categories only', async () => {
     await renderScreen((session) => <ReportsPage session={session} />);
     await screen.findByText('全部报表');

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import '../../tests/dom_setup.ts';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appScreens } from '@/app_screens';
 import { VexaApiClient } from '@/api/vexa_api_client';
@@ -9,8 +9,8 @@ import { AppConfig } from '@/config/app_config';
 import { ScreenStack, resetScreenStack } from '@/platform/screen_stack';
 import { SessionController } from '@/session/session_controller';
 import { useSessionVersion } from '@/widgets/vexa_hooks';
-import type { VexaOpenScreen } from '@/widgets/vexa_screens';
-import { VexaScreensProvider, useOpenScreen } from '@/widgets/vexa_screens';
+import type { VexaOpenScreen, VexaScreens } from '@/widgets/vexa_screens';
+import { VexaScreensProvider, useFrameWarmUp, useOpenScreen } from '@/widgets/vexa_screens';
 import { startHarness } from '../../tests/server_harness.ts';
 import type { Harness } from '../../tests/server_harness.ts';
 import { installTestPlatform } from '../../tests/test_platform.ts';
@@ -115,5 +115,67 @@ describe('opening a screen', () => {
     });
     await screen.findByText('销售订单', {}, { timeout: 5_000 });
     expect(document.querySelectorAll('.vx-screen-pushed')).toHaveLength(2);
+  });
+});
+
+describe('the frame warm-up on the sign-in screen', () => {
+  it('draws the workbench cards once out of the document and drops them after a paint', async () => {
+    const load = appScreens.warmUp;
+    if (load === undefined) throw new Error('the app registers no warm-up');
+    const WorkbenchWarmUp = await load();
+    const drawings: { cards: number; isInDocument: boolean }[] = [];
+    let mounted = 0;
+    // The app's own warm-up, watched from a wrapper drawn in the same place.
+    function Watched({ session }: { readonly session: SessionController }) {
+      const ref = useRef<HTMLDivElement>(null);
+      useEffect(() => {
+        mounted++;
+        const host = ref.current;
+        drawings.push({
+          cards: host?.querySelectorAll('[data-testid="category-card"]').length ?? 0,
+          isInDocument: host !== null && document.contains(host),
+        });
+        return () => {
+          mounted--;
+        };
+      }, []);
+      return (
+        <div ref={ref}>
+          <WorkbenchWarmUp session={session} />
+        </div>
+      );
+    }
+    const registry: VexaScreens = { ...appScreens, warmUp: () => Promise.resolve(Watched) };
+    const started: { start?: () => void } = {};
+    function SignIn({ session }: { readonly session: SessionController }) {
+      const warmUp = useFrameWarmUp(session);
+      useEffect(() => {
+        started.start = warmUp.start;
+      });
+      return <p>sign-in{warmUp.view}</p>;
+    }
+    const session = new SessionController(new VexaApiClient());
+    render(
+      <VexaScreensProvider value={registry}>
+        <ScreenStack base={<SignIn session={session} />} />
+      </VexaScreensProvider>,
+    );
+    act(() => {
+      started.start?.();
+      started.start?.();
+    });
+    await waitFor(() => expect(drawings).toHaveLength(1));
+    // The first screen's eight cards, none of them in the page.
+    expect(drawings[0]).toEqual({ cards: 8, isInDocument: false });
+    expect(document.querySelectorAll('[data-testid="category-card"]')).toHaveLength(0);
+    await waitFor(() => expect(mounted).toBe(0));
+
+    // Started again (the page went idle once more): drawn no second time.
+    await act(async () => {
+      started.start?.();
+      await load();
+    });
+    expect(drawings).toHaveLength(1);
+    expect(screen.getByText('sign-in')).toBeTruthy();
   });
 });
