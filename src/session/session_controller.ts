@@ -18,6 +18,19 @@ function unchangedOr<T>(held: T | undefined, fresh: T): T {
   return held !== undefined && JSON.stringify(held) === JSON.stringify(fresh) ? held : fresh;
 }
 
+type TaskScheduler = {
+  postTask(task: () => void, options: { readonly priority: 'user-blocking' }): Promise<void>;
+};
+
+/** A fresh task, ahead of the page's other waiting tasks where the browser can do that. */
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (typeof scheduler?.postTask === 'function') {
+    return scheduler.postTask(() => undefined, { priority: 'user-blocking' });
+  }
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** The signed-in state of the app; the root redraws on every notification. */
 export class SessionController {
   readonly client: VexaApiClient;
@@ -91,6 +104,9 @@ export class SessionController {
         this.user === heldUser && this.menu === heldMenu && this.errorMessage === undefined;
       this.errorMessage = undefined;
       if (isUnchanged) return;
+      // The menu's reading and its drawing are two tasks, each short enough not to hold up a
+      // tap; the drawing's task goes first among those waiting.
+      if (this.menu !== heldMenu) await nextTask();
     } catch (error) {
       // Without a server's answer the screen that asked knows its own fixed text.
       if (!(error instanceof VexaException)) throw error;
