@@ -219,6 +219,9 @@ const WARM_UP_MENU = {
   ],
 };
 
+// A card name's width on a phone of 390 px.
+const WARM_UP_LABEL_WIDTH = 150;
+
 /** The cards of a small menu, drawn once out of the document while the user signs in, so
  * that the first cards after the tap run code that has run before. */
 export function WorkbenchWarmUp({
@@ -234,9 +237,6 @@ export function WorkbenchWarmUp({
   const subsystems = MenuTree.fromJson(WARM_UP_MENU).pruned.subsystems;
   return <WorkbenchSections subsystems={subsystems} session={session} labelWidth={labelWidth} />;
 }
-
-// A card name's width on a phone of 390 px.
-const WARM_UP_LABEL_WIDTH = 150;
 
 /**
  * An empty card cell out of sight, laid out with the skeleton before the menu arrives: the cards
