@@ -1,15 +1,6 @@
 // The one place that knows every screen; pages reach each other only through it. Adding a
 // screen adds one line here and one entry to `VexaScreenMap`.
-import type * as RecordPageModule from '@/pages/record_detail_page';
 import type { VexaScreens } from '@/widgets/vexa_screens';
-
-// Kept once loaded: the tap on a row then sends the record's request within the tap itself.
-let recordPage: typeof RecordPageModule | undefined;
-
-async function loadRecordPage(): Promise<typeof RecordPageModule> {
-  recordPage ??= await import('@/pages/record_detail_page');
-  return recordPage;
-}
 
 export const appScreens: VexaScreens = {
   tabs: {
@@ -26,21 +17,14 @@ export const appScreens: VexaScreens = {
     reportRun: async () => (await import('@/pages/report_run_page')).ReportRunPage,
     reportTable: async () => (await import('@/pages/report_table_page')).ReportTablePage,
     functionSearch: async () => (await import('@/pages/function_search_page')).FunctionSearchPage,
-    record: {
-      load: async () => {
-        const [{ RecordDetailPage }, { ApprovalPanel }] = await Promise.all([
-          loadRecordPage(),
-          import('@/widgets/approval_panel'),
-        ]);
-        return (props) => (
-          <RecordDetailPage {...props} renderHeader={(slot) => <ApprovalPanel {...slot} />} />
-        );
-      },
-      // The screen's code is loaded by then as a rule: the list preloads it.
-      atTap: ({ table, recordId }, session) => {
-        if (recordPage) recordPage.startRecordLoad(session, table, recordId);
-        else void loadRecordPage().then((page) => page.startRecordLoad(session, table, recordId));
-      },
+    record: async () => {
+      const [{ RecordDetailPage }, { ApprovalPanel }] = await Promise.all([
+        import('@/pages/record_detail_page'),
+        import('@/widgets/approval_panel'),
+      ]);
+      return (props) => (
+        <RecordDetailPage {...props} renderHeader={(slot) => <ApprovalPanel {...slot} />} />
+      );
     },
   },
 };

@@ -287,10 +287,6 @@ export class RecordDetailModel extends VexaObservable {
     this.session = session;
   }
 
-  isOf(session: RecordDetailSession): boolean {
-    return this.session === session;
-  }
-
   /** Changes with every load, so that sections shown above the fields load afresh with it. */
   get loadGeneration(): number {
     return this.generation;
@@ -398,43 +394,4 @@ export class RecordDetailModel extends VexaObservable {
     this.approvalState = state;
     this.changed();
   }
-}
-
-// ---------------------------------------------------------------------------------------------
-// Started at the tap
-
-/** The record last asked for at the tap, until its screen takes it. */
-let startedAtTap: RecordDetailModel | undefined;
-
-/**
- * Starts reading a record at the tap that opens it: the record and then its child tables travel
- * while the screen's code runs and its first frame is drawn.
- */
-export function startRecordLoad(
-  session: RecordDetailSession,
-  table: string,
-  recordId: string,
-): void {
-  const model = new RecordDetailModel(table, recordId, session);
-  model.attach();
-  void model.load();
-  startedAtTap = model;
-}
-
-/** The model started at the tap for this record and session, if any. */
-export function startedRecordLoad(
-  session: RecordDetailSession,
-  table: string,
-  recordId: string,
-): RecordDetailModel | undefined {
-  const model = startedAtTap;
-  if (model?.table !== table || model.recordId !== recordId || !model.isOf(session)) {
-    return undefined;
-  }
-  return model;
-}
-
-/** The screen showing the model has taken it: a later open of the record reads it afresh. */
-export function releaseRecordLoad(model: RecordDetailModel): void {
-  if (startedAtTap === model) startedAtTap = undefined;
 }

@@ -3,7 +3,6 @@ import '../../tests/dom_setup.ts';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { VexaApiClient } from '@/api/vexa_api_client';
-import { appScreens } from '@/app_screens';
 import { AppConfig } from '@/config/app_config';
 import { VexaOrientation } from '@/design/vexa_orientation';
 import { ScreenStack, resetScreenStack } from '@/platform/screen_stack';
@@ -12,7 +11,6 @@ import { startHarness } from '../../tests/server_harness.ts';
 import type { Harness } from '../../tests/server_harness.ts';
 import { installTestPlatform } from '../../tests/test_platform.ts';
 import type { TestPlatform } from '../../tests/test_platform.ts';
-import { VexaScreensProvider, useOpenScreen } from '@/widgets/vexa_screens';
 import { RecordDetailPage } from './record_detail_page';
 
 let server: Harness;
@@ -29,26 +27,6 @@ beforeEach(async () => {
   await server.control('/__test/reset');
   AppConfig.applyBaseUrlOverride(server.url);
 });
-
-async function signedIn(): Promise<SessionController> {
-  const client = new VexaApiClient();
-  await client.signIn('demo', 'demo123');
-  const session = new SessionController(client);
-  session.state = 'signedIn';
-  return session;
-}
-
-function RecordOpener({ session }: { readonly session: SessionController }) {
-  const open = useOpenScreen(session);
-  return (
-    <button
-      type="button"
-      onClick={() => void open('record', { table: 'B_SO', recordId: '20001', title: '销售订单' })}
-    >
-      打开单据
-    </button>
-  );
-}
 
 async function mount(table: string, recordId: string) {
   const client = new VexaApiClient();
@@ -148,34 +126,5 @@ describe('RecordDetailPage', () => {
 
     await mount('B_SO', '99999');
     await screen.findByText('未找到该记录');
-  });
-});
-
-describe('RecordDetailPage opened by a tap', () => {
-  const dataRequests = async () =>
-    (await server.requests()).map((r) => r.path).filter((path) => path.startsWith('/api/data/'));
-
-  it('reads the record once from the tap, then its child tables, and afresh on the next open', async () => {
-    const session = await signedIn();
-    render(
-      <VexaScreensProvider value={appScreens}>
-        <ScreenStack base={<RecordOpener session={session} />} />
-      </VexaScreensProvider>,
-    );
-    const once = ['/api/data/B_SO/record/20001', '/api/data/B_SO/children'];
-    await server.clearRequests();
-    fireEvent.click(screen.getByRole('button', { name: '打开单据' }));
-    await screen.findByText('单据概要');
-    await waitFor(async () => expect(await dataRequests()).toEqual(once));
-
-    fireEvent.click(screen.getByRole('button', { name: '返回' }));
-    await waitFor(() => expect(screen.queryByText('单据概要')).toBeNull());
-    await server.control('/__test/config', { latencyMs: 80 });
-    fireEvent.click(screen.getByRole('button', { name: '打开单据' }));
-    // The skeleton first: the answer of the first open is not shown again.
-    await screen.findByRole('button', { name: '返回' });
-    expect(screen.queryByText('单据概要')).toBeNull();
-    await screen.findByText('单据概要');
-    await waitFor(async () => expect(await dataRequests()).toEqual([...once, ...once]));
   });
 });

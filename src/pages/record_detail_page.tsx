@@ -52,8 +52,6 @@ import {
   childLayout,
   detailFooterNotice,
   firstPaintSections,
-  releaseRecordLoad,
-  startedRecordLoad,
 } from './record_detail_model';
 import type { DetailApprovalState, FieldGroup, ModeSection } from './record_detail_model';
 import {
@@ -65,8 +63,6 @@ import {
 } from './record_edit_model';
 import type { RecordDraft, RecordDraftKey } from './record_edit_model';
 import './record_detail_page.css';
-
-export { startRecordLoad } from './record_detail_model';
 
 /** What the section above the fields (the approval panel) is given. */
 export type RecordHeaderSlot = {
@@ -514,11 +510,7 @@ export function RecordDetailPage({
   close,
   renderHeader,
 }: RecordDetailPageProps): ReactElement {
-  const [model] = useState(
-    () =>
-      startedRecordLoad(session, table, recordId) ??
-      new RecordDetailModel(table, recordId, session),
-  );
+  const [model] = useState(() => new RecordDetailModel(table, recordId, session));
   useSyncExternalStore(model.subscribe, model.snapshot);
   useSessionVersion(session);
   const { landscape, toggleLandscape } = useVexaLandscape();
@@ -533,10 +525,8 @@ export function RecordDetailPage({
 
   useEffect(() => {
     model.attach();
-    releaseRecordLoad(model);
-    // Asked for at once, unless the tap already did: the skeleton is painted while the answer
-    // travels.
-    if (model.loadGeneration === 0) void model.load();
+    // Asked for at once: the skeleton is painted while the answer travels.
+    void model.load();
     // Only then: looking at the selection lays out the screen just mounted, which the first
     // frame does anyway.
     const frame = requestAnimationFrame(dropStrayCaret);

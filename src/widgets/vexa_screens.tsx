@@ -46,25 +46,10 @@ export type VexaTabProps = { readonly session: SessionController };
 
 type Loader<P> = () => Promise<ComponentType<P>>;
 
-/** A screen's code, and what it starts at the tap: a request that travels while the screen's
- * first frame is drawn, say. */
-export type VexaScreenEntry<N extends VexaScreenName> =
-  | Loader<VexaScreenProps<N>>
-  | {
-      readonly load: Loader<VexaScreenProps<N>>;
-      readonly atTap: (params: VexaScreenParams<N>, session: SessionController) => void;
-    };
-
 export type VexaScreens = {
   readonly tabs: { readonly [T in VexaTabName]: Loader<VexaTabProps> };
-  readonly screens: { readonly [N in VexaScreenName]: VexaScreenEntry<N> };
+  readonly screens: { readonly [N in VexaScreenName]: Loader<VexaScreenProps<N>> };
 };
-
-function loaderOf(
-  entry: (() => Promise<unknown>) | { readonly load: () => Promise<unknown> },
-): () => Promise<unknown> {
-  return typeof entry === 'function' ? entry : entry.load;
-}
 
 /** Remembers each loader's component, so a second open draws without waiting. */
 const loaded = new WeakMap<() => unknown, unknown>();
@@ -122,8 +107,6 @@ export function useOpenScreen(session: SessionController): VexaOpenScreen {
       const key = openingKey(name, params);
       if (key !== undefined && opening.has(key)) return undefined;
       if (key !== undefined) opening.add(key);
-      const entry = table.screens[name];
-      if (typeof entry !== 'function') entry.atTap(params, session);
       let loadedScreen: [ComponentType<Record<string, unknown>>, typeof PushedScreenModule];
       try {
         // The tap's own frame (its pressed look let go) is painted first: loading a screen's
@@ -132,7 +115,7 @@ export function useOpenScreen(session: SessionController): VexaOpenScreen {
         await new Promise<void>((done) => afterNextPaint(done));
         // The map's type ties each name to its props; TypeScript cannot follow that through N.
         loadedScreen = await Promise.all([
-          loadOnce(loaderOf(entry) as Loader<never>) as Promise<
+          loadOnce(table.screens[name] as Loader<never>) as Promise<
             ComponentType<Record<string, unknown>>
           >,
           pushedScreenModule(),
@@ -166,7 +149,7 @@ export function usePreloadScreens(): (names: readonly VexaScreenName[]) => void 
   const table = useRegistry();
   return useCallback(
     (names) => {
-      for (const name of names) void loadOnce(loaderOf(table.screens[name]) as Loader<unknown>);
+      for (const name of names) void loadOnce(table.screens[name] as Loader<unknown>);
     },
     [table],
   );
