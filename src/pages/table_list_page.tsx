@@ -220,13 +220,15 @@ function ConditionsPanel({
   readonly model: TableListModel;
 }): ReactElement {
   const expanded = useSyncExternalStore(model.subscribeExpanded, model.isExpanded);
+  const onApply = useCallback(() => void model.onApplyConditions(), [model]);
+  const onReset = useCallback(() => void model.onResetConditions(), [model]);
   return (
     <VexaQueryConditions
       {...props}
       expanded={expanded}
       onToggle={() => model.onCondToggle()}
-      onApply={() => void model.onApplyConditions()}
-      onReset={() => void model.onResetConditions()}
+      onApply={onApply}
+      onReset={onReset}
     />
   );
 }

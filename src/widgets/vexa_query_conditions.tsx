@@ -374,6 +374,26 @@ const PanelRow = memo(function PanelRow({
   );
 });
 
+// The panel's two buttons, not drawn again when the panel opens or closes.
+const PanelActions = memo(function PanelActions({
+  onApply,
+  onReset,
+}: {
+  readonly onApply: () => void;
+  readonly onReset: () => void;
+}): ReactElement {
+  return (
+    <div className="vx-qc-actions">
+      <Button color="primary" fill="solid" onClick={onApply}>
+        查询
+      </Button>
+      <Button color="primary" fill="outline" onClick={onReset}>
+        重置
+      </Button>
+    </div>
+  );
+});
+
 // ---------------------------------------------------------------------------------------------
 // The panel
 
@@ -453,14 +473,7 @@ export function VexaQueryConditions({
                 today={today}
               />
             ))}
-            <div className="vx-qc-actions">
-              <Button color="primary" fill="solid" onClick={onApply}>
-                查询
-              </Button>
-              <Button color="primary" fill="outline" onClick={onReset}>
-                重置
-              </Button>
-            </div>
+            <PanelActions onApply={onApply} onReset={onReset} />
           </div>
         </div>
       </div>
