@@ -47,27 +47,31 @@ export const RowCard = memo(function RowCard({
 }): ReactElement {
   const { title, lines } = result.resolveRowTitle(row);
   const recordId = recordIdOf(row, result.pkColumn);
+  // The card itself is the row (text and chevron side by side): one box fewer in every row a
+  // scroll brings in, to style, lay out and paint.
   const content = (
-    <div className="vx-tl-row">
-      <div className="vx-tl-row-text">
-        <div className="vx-tl-row-title vx-type-title">{title}</div>
-        {lines.length > 0 ? (
-          <div className="vx-tl-row-lines">
-            {lines.map((line, index) => (
-              <Fragment key={index}>
-                {index > 0 ? ' · ' : null}
-                <span className="vx-tl-row-pair">{line}</span>
-              </Fragment>
-            ))}
-          </div>
-        ) : null}
-      </div>
+    <div className="vx-tl-row-text">
+      <div className="vx-tl-row-title vx-type-title">{title}</div>
+      {lines.length > 0 ? (
+        <div className="vx-tl-row-lines">
+          {lines.map((line, index) => (
+            <Fragment key={index}>
+              {index > 0 ? ' · ' : null}
+              <span className="vx-tl-row-pair">{line}</span>
+            </Fragment>
+          ))}
+        </div>
+      ) : null}
     </div>
   );
   if (recordId === undefined)
-    return <VexaSurfaceCard padding="12px 14px">{content}</VexaSurfaceCard>;
+    return (
+      <VexaSurfaceCard padding="12px 14px" className="vx-tl-row">
+        {content}
+      </VexaSurfaceCard>
+    );
   return (
-    <VexaTapCard className="vx-tl-card" onTap={() => onOpen(recordId)}>
+    <VexaTapCard className="vx-tl-card vx-tl-row" onTap={() => onOpen(recordId)}>
       {content}
     </VexaTapCard>
   );
