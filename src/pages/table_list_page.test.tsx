@@ -11,7 +11,8 @@ import { appScreens } from '@/app_screens';
 import type { VexaScreens } from '@/widgets/vexa_screens';
 import { VexaScreensProvider } from '@/widgets/vexa_screens';
 import { renderScreen, withScreenServer } from '../../tests/render_screen.tsx';
-import { TableListPage } from './table_list_page';
+import { applyVexaTextScale } from '@/design/vexa_theme';
+import { TableListPage, rowTextClass } from './table_list_page';
 
 const FIELDS = [
   { dbName: 'DOCNO', label: '单据编号', showInList: true },
@@ -152,5 +153,28 @@ describe('TableListPage against the demo server', () => {
     expect(screen.getByRole('note').textContent).toBe(notice.textContent);
     expect(screen.queryByText('没有匹配的记录')).toBeNull();
     expect(screen.queryByText('该表暂无数据')).toBeNull();
+  });
+});
+
+describe('rowTextClass', () => {
+  it.each([
+    ['a document number as title', 'SO2026100007', 16, 1, true],
+    ['a pair of fifteen characters', '商品：统一冰糖雪梨（门店专供）', 13, 1, true],
+    ['a pair wider than the narrowest row', '商品：一二三四五六七八九十一二三四五', 13, 1, false],
+    [
+      'a pair that fits only at the normal text size',
+      '商品：一二三四五六七八九十一',
+      13,
+      1.3,
+      false,
+    ],
+    ['a title with an emoji', '客户👍', 16, 1, false],
+  ])('%s', (_, text, fontPx, scale, fits) => {
+    applyVexaTextScale(scale);
+    try {
+      expect(rowTextClass('vx-tl-row-pair', text, fontPx).includes('vx-tl-fits')).toBe(fits);
+    } finally {
+      applyVexaTextScale(1);
+    }
   });
 });

@@ -34,7 +34,24 @@ import type { QueryConditionRow } from '@/api/query_ops';
 import { SEARCH_ALL_LIMIT, TableListModel } from './table_list_model';
 import type { SearchAllState } from './table_list_model';
 import { VexaSpinLoading } from '@/design/vexa_spin_loading';
+import { currentVexaTextScale } from '@/design/vexa_theme';
+import { widestTextEms } from '@/design/vexa_text_ems';
 import './table_list_page.css';
+
+// The room for a row's text on the narrowest phone (320 px, less the list's, band's and card's
+// padding and the chevron), and the font sizes of `.vx-type-title` and `.vx-tl-row-lines`.
+const ROW_TEXT_MIN_PX = 232;
+const TITLE_FONT_PX = 16;
+const LINE_FONT_PX = 13;
+
+/** The class of a row's text, with `vx-tl-fits` when the text surely fits the row: it then
+ * needs no clip for an ellipsis it never shows, and each clip splits the painting of the rows
+ * into more pieces, all sorted again whenever rows come into the picture. */
+export function rowTextClass(look: string, text: string, fontPx: number): string {
+  const ems = widestTextEms(text);
+  const fits = ems !== undefined && ems * fontPx * currentVexaTextScale() <= ROW_TEXT_MIN_PX;
+  return fits ? `${look} vx-tl-fits` : look;
+}
 
 export const RowCard = memo(function RowCard({
   result,
@@ -47,27 +64,33 @@ export const RowCard = memo(function RowCard({
 }): ReactElement {
   const { title, lines } = result.resolveRowTitle(row);
   const recordId = recordIdOf(row, result.pkColumn);
+  // The card itself is the row (text and chevron side by side): one box fewer in every row a
+  // scroll brings in, to style, lay out and paint.
   const content = (
-    <div className="vx-tl-row">
-      <div className="vx-tl-row-text">
-        <div className="vx-tl-row-title vx-type-title">{title}</div>
-        {lines.length > 0 ? (
-          <div className="vx-tl-row-lines">
-            {lines.map((line, index) => (
-              <Fragment key={index}>
-                {index > 0 ? ' · ' : null}
-                <span className="vx-tl-row-pair">{line}</span>
-              </Fragment>
-            ))}
-          </div>
-        ) : null}
+    <div className="vx-tl-row-text">
+      <div className={rowTextClass('vx-tl-row-title vx-type-title', title, TITLE_FONT_PX)}>
+        {title}
       </div>
+      {lines.length > 0 ? (
+        <div className="vx-tl-row-lines">
+          {lines.map((line, index) => (
+            <Fragment key={index}>
+              {index > 0 ? ' · ' : null}
+              <span className={rowTextClass('vx-tl-row-pair', line, LINE_FONT_PX)}>{line}</span>
+            </Fragment>
+          ))}
+        </div>
+      ) : null}
     </div>
   );
   if (recordId === undefined)
-    return <VexaSurfaceCard padding="12px 14px">{content}</VexaSurfaceCard>;
+    return (
+      <VexaSurfaceCard padding="12px 14px" className="vx-tl-row">
+        {content}
+      </VexaSurfaceCard>
+    );
   return (
-    <VexaTapCard className="vx-tl-card" onTap={() => onOpen(recordId)}>
+    <VexaTapCard className="vx-tl-card vx-tl-row" onTap={() => onOpen(recordId)}>
       {content}
     </VexaTapCard>
   );

@@ -103,19 +103,29 @@ function windowFor(
 // Kept when the window moves: only blocks coming into range are built.
 const RowChunk = memo(function RowChunk({
   index,
+  isLast,
   rows,
   renderRow,
 }: {
   readonly index: number;
+  readonly isLast: boolean;
   readonly rows: readonly unknown[];
   readonly renderRow: (row: unknown, index: number) => ReactNode;
 }): ReactElement {
   const first = index * ROWS_PER_CHUNK;
   const slice = rows.slice(first, first + ROWS_PER_CHUNK);
+  // The band's ends are marked by class, not by :first-child / :last-of-type: those rules made
+  // every block that came or went restyle the rows of its neighbours.
+  const classOf = (offset: number) => {
+    let name = 'vx-band vx-pl-row-slot';
+    if (index === 0 && offset === 0) name += ' vx-pl-row-top';
+    if (isLast && offset === slice.length - 1) name += ' vx-pl-row-end';
+    return name;
+  };
   return (
     <div data-chunk={index}>
       {slice.map((row, offset) => (
-        <div key={first + offset} className="vx-band vx-pl-row-slot">
+        <div key={first + offset} className={classOf(offset)}>
           {renderRow(row, first + offset)}
         </div>
       ))}
@@ -306,6 +316,7 @@ export function VexaWindowedRows<Row>({
       <RowChunk
         key={index}
         index={index}
+        isLast={index === chunkCount - 1}
         rows={rows}
         renderRow={renderRow as (row: unknown, index: number) => ReactNode}
       />,
