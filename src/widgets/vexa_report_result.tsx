@@ -202,7 +202,7 @@ export function gridPool(
 
 /**
  * The window drawn: always as many rows and columns as the pool holds (fewer only at the end),
- * so every node keeps its place in the window and a scroll changes its text only.
+ * so the grid keeps the same number of nodes wherever it scrolls.
  */
 export function pooledWindow(
   window: GridWindow,
@@ -238,10 +238,9 @@ function cellClass(field: ReportRunField, text: string, frozen: boolean): string
   return names.join(' ');
 }
 
-/** A cell's place as a transform: moving or adding a cell lays out nothing around it. */
-function placed(left: number, top: number, width: number | undefined): CSSProperties {
-  const transform = `translate(${String(left)}px, ${String(top)}px)`;
-  return width === undefined ? { transform } : { transform, width };
+/** A drawn window's place: only these boxes move, their cells keep their places in them. */
+function moved(left: number, top: number): CSSProperties {
+  return { transform: `translate(${String(left)}px, ${String(top)}px)` };
 }
 
 export type ReportTableViewProps = {
@@ -254,16 +253,14 @@ export type ReportTableViewProps = {
   readonly onSort?: ((field: ReportRunField) => void) | undefined;
 };
 
-function HeaderCell({
+const HeaderCell = memo(function HeaderCell({
   field,
-  left,
   frozen,
   sortField,
   sortAscending,
   onSort,
 }: {
   readonly field: ReportRunField;
-  readonly left: number | undefined;
   readonly frozen: boolean;
   readonly sortField: string | undefined;
   readonly sortAscending: boolean;
@@ -276,7 +273,6 @@ function HeaderCell({
   if (frozen) names.push('vx-rg-frozen');
   if (field.isMeasure) names.push('vx-rg-measure');
   if (onSort !== undefined) names.push('vx-rg-sortable');
-  const style = frozen ? undefined : placed(left ?? 0, 0, widthOf(field));
   const content = (
     <>
       <span className="vx-rg-title">{label}</span>
@@ -289,7 +285,7 @@ function HeaderCell({
   );
   if (onSort === undefined) {
     return (
-      <div className={names.join(' ')} style={style} role="columnheader">
+      <div className={names.join(' ')} role="columnheader">
         {content}
       </div>
     );
@@ -298,7 +294,6 @@ function HeaderCell({
     <button
       type="button"
       className={names.join(' ')}
-      style={style}
       role="columnheader"
       aria-sort={arrow === undefined ? 'none' : sortAscending ? 'ascending' : 'descending'}
       onClick={() => {
@@ -309,38 +304,30 @@ function HeaderCell({
       {content}
     </button>
   );
-}
+});
 
 /**
- * One row's scroll cells of the drawn columns, placed within the window (the body moves as a
- * whole), so a row's nodes only change their texts when the window moves.
+ * One row's scroll cells of the drawn columns. Kept by the row's and the column's index, so a
+ * move of the window adds the incoming cells only and leaves every other node and text as is.
  */
 const BodyRow = memo(function BodyRow({
   row,
-  slot,
   columns,
   firstColumn,
   lastColumn,
 }: {
   readonly row: JsonMap;
-  readonly slot: number;
   readonly columns: ReportColumns;
   readonly firstColumn: number;
   readonly lastColumn: number;
 }): ReactElement {
   const cells: ReactElement[] = [];
-  const top = slot * ROW_HEIGHT;
-  const origin = columns.offsets[firstColumn] ?? 0;
   for (let column = firstColumn; column <= lastColumn; column++) {
     const field = columns.scroll[column];
     if (field === undefined) continue;
     const text = vexaReportCellText(valueAt(row, field.key));
     cells.push(
-      <div
-        key={column - firstColumn}
-        className={cellClass(field, text, false)}
-        style={placed((columns.offsets[column] ?? 0) - origin, top, widthOf(field))}
-      >
+      <div key={column} className={cellClass(field, text, false)}>
         {text}
       </div>,
     );
@@ -348,12 +335,24 @@ const BodyRow = memo(function BodyRow({
   return <>{cells}</>;
 });
 
+/** A row's cell in the frozen column. */
+const FrozenCell = memo(function FrozenCell({
+  row,
+  field,
+}: {
+  readonly row: JsonMap;
+  readonly field: ReportRunField;
+}): ReactElement {
+  const text = vexaReportCellText(valueAt(row, field.key));
+  return <div className={cellClass(field, text, true)}>{text}</div>;
+});
+
 type DrawnGrid = { readonly window: GridWindow; readonly pool: GridPool };
 
 /**
  * The rows of a result in a grid that scrolls both ways; the header row stays on top and the
- * first column at the left. Only the cells on screen are in the page, and scrolling reuses
- * their nodes: a moved cell changes its text and place, nothing is mounted.
+ * first column at the left. Only the cells on screen are in the page, in screen order; a
+ * scroll adds the cells coming into view and drops those leaving it.
  */
 export function ReportTableView({
   result,
@@ -462,15 +461,19 @@ export function ReportTableView({
   const view = drawn.window;
   const frozen = columns.frozen;
   const origin = columns.offsets[view.firstColumn] ?? 0;
+  const lastField = columns.scroll[view.lastColumn];
+  const drawnWidth =
+    lastField === undefined
+      ? 0
+      : (columns.offsets[view.lastColumn] ?? 0) + widthOf(lastField) - origin;
   const headerCells: ReactElement[] = [];
   for (let column = view.firstColumn; column <= view.lastColumn; column++) {
     const field = columns.scroll[column];
     if (field === undefined) continue;
     headerCells.push(
       <HeaderCell
-        key={column - view.firstColumn}
+        key={column}
         field={field}
-        left={(columns.offsets[column] ?? 0) - origin}
         frozen={false}
         sortField={sortField}
         sortAscending={sortAscending}
@@ -484,29 +487,16 @@ export function ReportTableView({
   for (let index = view.firstRow; index <= lastRow; index++) {
     const row = result.rows.at(index);
     if (row === undefined) continue;
-    const slot = index - view.firstRow;
     bodyRows.push(
       <BodyRow
-        key={slot}
+        key={index}
         row={row}
-        slot={slot}
         columns={columns}
         firstColumn={view.firstColumn}
         lastColumn={view.lastColumn}
       />,
     );
-    if (frozen !== undefined) {
-      const text = vexaReportCellText(valueAt(row, frozen.key));
-      frozenCells.push(
-        <div
-          key={slot}
-          className={cellClass(frozen, text, true)}
-          style={placed(0, slot * ROW_HEIGHT, undefined)}
-        >
-          {text}
-        </div>,
-      );
-    }
+    if (frozen !== undefined) frozenCells.push(<FrozenCell key={index} row={row} field={frozen} />);
   }
   const frozenWidth = frozen === undefined ? 0 : FROZEN_WIDTH;
   return (
@@ -523,37 +513,29 @@ export function ReportTableView({
             {frozen === undefined ? null : (
               <HeaderCell
                 field={frozen}
-                left={undefined}
                 frozen
                 sortField={sortField}
                 sortAscending={sortAscending}
                 onSort={onSort}
               />
             )}
-            <div
-              className="vx-rg-header-cells"
-              style={{ transform: `translateX(${String(frozenWidth + origin)}px)` }}
-            >
+            <div className="vx-rg-header-cells" style={moved(frozenWidth + origin, 0)}>
               {headerCells}
             </div>
           </div>
           {frozen === undefined ? null : (
             <div className="vx-rg-frozen-column" style={{ height: rowCount * ROW_HEIGHT }}>
-              <div
-                className="vx-rg-window"
-                style={placed(0, view.firstRow * ROW_HEIGHT, undefined)}
-              >
+              <div className="vx-rg-window" style={moved(0, view.firstRow * ROW_HEIGHT)}>
                 {frozenCells}
               </div>
             </div>
           )}
           <div
             className="vx-rg-body vx-rg-window"
-            style={placed(
-              frozenWidth + origin,
-              HEADER_HEIGHT + view.firstRow * ROW_HEIGHT,
-              undefined,
-            )}
+            style={{
+              ...moved(frozenWidth + origin, HEADER_HEIGHT + view.firstRow * ROW_HEIGHT),
+              width: drawnWidth,
+            }}
           >
             {bodyRows}
           </div>
