@@ -90,6 +90,7 @@ export function vexaReportCellText(value: unknown): string {
 // ---------------------------------------------------------------------------------------------
 // Result grid
 
+// Sizes the stylesheet gives the cells too (`.vx-rg-cell`, `.vx-rg-frozen`, `.vx-rg-measure`).
 export const HEADER_HEIGHT = 38;
 export const ROW_HEIGHT = 42;
 export const FROZEN_WIDTH = 120;
