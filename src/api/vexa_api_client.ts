@@ -9,7 +9,8 @@ import {
   valueAt,
 } from '@/api/json';
 import type { JsonMap } from '@/api/json';
-import type { ReportConditionSet, ReportParams, ReportRunResult } from '@/api/report_models';
+import { ReportConditionSet, ReportRunResult, reportRunBody } from '@/api/report_models';
+import type { ReportParams } from '@/api/report_models';
 import type {
   ApprovalDecisionResult,
   ApprovalRecordContext,
@@ -19,11 +20,10 @@ import { AppConfig } from '@/config/app_config';
 import { HttpTransportError, PlatformKeyValueStore, platform } from '@/platform/platform';
 import type { HttpMethod, HttpResponse, HttpTransport } from '@/platform/platform';
 
-// The readers of answers only the signed-in screens ask for stay out of the first load: the
-// sign-in screen waits for every module of it to be compiled and run. The screens that ask
-// bring them along, so these imports find them loaded.
+// Readers of answers only the signed-in screens ask for stay out of the first load: the sign-in
+// screen waits for every module of it to be compiled and run. The screens that ask bring them
+// along, so these imports find them loaded. Only after an answer: a request is sent at once.
 const messageModels = () => import('@/api/message_models');
-const reportModels = () => import('@/api/report_models');
 const workflowModels = () => import('@/api/workflow_models');
 
 const CONNECT_TIMEOUT_MS = 10_000;
@@ -524,7 +524,7 @@ export class VexaApiClient {
 
   async reportConditions(templateId: number): Promise<ReportConditionSet> {
     const body = await this.getMap(this.apiUrl(`/rpt/templates/${String(templateId)}/conditions`));
-    return (await reportModels()).ReportConditionSet.fromJson(body);
+    return ReportConditionSet.fromJson(body);
   }
 
   async reportRun(
@@ -533,18 +533,17 @@ export class VexaApiClient {
     sortAsc: boolean,
     sortBy?: string,
   ): Promise<ReportRunResult> {
-    const models = await reportModels();
     // thousands of rows: read where the platform reads large answers
     const response = await this.send(
       'POST',
       this.apiUrl(`/rpt/templates/${String(templateId)}/run`),
       {
         headers: this.cookieHeaders,
-        body: models.reportRunBody(params, sortAsc, sortBy),
+        body: reportRunBody(params, sortAsc, sortBy),
         isLargeAnswer: true,
       },
     );
-    return models.ReportRunResult.fromJson(this.handle(response));
+    return ReportRunResult.fromJson(this.handle(response));
   }
 
   // References
