@@ -3,6 +3,7 @@
 import type { VexaScreens } from '@/widgets/vexa_screens';
 
 export const appScreens: VexaScreens = {
+  frame: async () => (await import('@/pages/home_shell')).HomeShell,
   tabs: {
     todo: async () => (await import('@/pages/todo_page')).TodoPage,
     messages: async () => (await import('@/pages/messages_page')).MessagesPage,

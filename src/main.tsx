@@ -10,11 +10,9 @@ import { installVexaTheme } from '@/design/vexa_theme';
 import { installPlatform } from '@/platform/platform';
 import { createRuntimePlatform } from '@/platform/platform_io';
 import { installQuietStyleEvents } from '@/platform/style_events';
-import { installToolkitRender } from '@/platform/toolkit_render';
 import { VexaApp } from '@/vexa_app';
 
 installPlatform(await createRuntimePlatform());
-installToolkitRender();
 installQuietStyleEvents();
 installVexaTheme();
 

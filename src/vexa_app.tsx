@@ -4,13 +4,12 @@ import { useEffect, useRef, useState } from 'react';
 import { appScreens } from '@/app_screens';
 import { VexaApiClient } from '@/api/vexa_api_client';
 import { restoreServerAddress } from '@/config/server_settings';
-import { HomeShell } from '@/pages/home_shell';
 import { SignInPage } from '@/pages/sign_in_page';
 import { SplashPage } from '@/pages/splash_page';
 import { ScreenStack } from '@/platform/screen_stack';
 import { SessionController } from '@/session/session_controller';
 import { useSessionVersion } from '@/widgets/vexa_hooks';
-import { VexaScreensProvider } from '@/widgets/vexa_screens';
+import { VexaFrame, VexaScreensProvider } from '@/widgets/vexa_screens';
 
 type Root = { readonly api: VexaApiClient; readonly session: SessionController };
 
@@ -54,7 +53,7 @@ function SessionScreens({ session }: { readonly session: SessionController }) {
     ) : session.state === 'signedOut' ? (
       <SignInPage session={session} />
     ) : (
-      <HomeShell session={session} />
+      <VexaFrame session={session} waiting={<SplashPage />} />
     );
   return <ScreenStack base={base} />;
 }

@@ -9,10 +9,9 @@ import {
   valueAt,
 } from '@/api/json';
 import type { JsonMap } from '@/api/json';
-import { markedReadMessage, unreadCountFromJson } from '@/api/message_models';
 import { ReportConditionSet, ReportRunResult, reportRunBody } from '@/api/report_models';
 import type { ReportParams } from '@/api/report_models';
-import {
+import type {
   ApprovalDecisionResult,
   ApprovalRecordContext,
   ApprovalWorkflowFlow,
@@ -20,6 +19,12 @@ import {
 import { AppConfig } from '@/config/app_config';
 import { HttpTransportError, PlatformKeyValueStore, platform } from '@/platform/platform';
 import type { HttpMethod, HttpResponse, HttpTransport } from '@/platform/platform';
+
+// Readers of answers only the signed-in screens ask for stay out of the first load: the sign-in
+// screen waits for every module of it to be compiled and run. The screens that ask bring them
+// along, so these imports find them loaded. Only after an answer: a request is sent at once.
+const messageModels = () => import('@/api/message_models');
+const workflowModels = () => import('@/api/workflow_models');
 
 const CONNECT_TIMEOUT_MS = 10_000;
 const RECEIVE_TIMEOUT_MS = 30_000;
@@ -449,7 +454,8 @@ export class VexaApiClient {
   // Messages
 
   async messageUnreadCount(): Promise<number> {
-    return unreadCountFromJson(await this.getMap(this.apiUrl('/message/unread-count')));
+    const body = await this.getMap(this.apiUrl('/message/unread-count'));
+    return (await messageModels()).unreadCountFromJson(body);
   }
 
   messageLedger(page: number, state?: string): Promise<JsonMap> {
@@ -468,7 +474,7 @@ export class VexaApiClient {
       ids: [...ids],
       all: false,
     });
-    return { success: true, message: markedReadMessage(body) };
+    return { success: true, message: (await messageModels()).markedReadMessage(body) };
   }
 
   // Workflow
@@ -487,19 +493,19 @@ export class VexaApiClient {
     const opinion = comments?.trim() ?? '';
     if (opinion !== '') body['comments'] = opinion;
     await this.postMap(this.apiUrl(`/workflow/todo/${String(phaseInstanceId)}/decide`), body);
-    return new ApprovalDecisionResult();
+    return new (await workflowModels()).ApprovalDecisionResult();
   }
 
   async workflowRecordContext(table: string, recordId: number): Promise<ApprovalRecordContext> {
     const query = `table=${encodeURIComponent(table)}&recordId=${String(recordId)}`;
     const body = await this.getMap(this.apiUrl(`/workflow/instances/by-record?${query}`));
-    return ApprovalRecordContext.fromJson(body);
+    return (await workflowModels()).ApprovalRecordContext.fromJson(body);
   }
 
   async workflowRecordFlow(table: string, recordId: number): Promise<ApprovalWorkflowFlow> {
     const query = `table=${encodeURIComponent(table)}&recordId=${String(recordId)}`;
     const body = await this.getMap(this.apiUrl(`/workflow/instances/by-record/flow?${query}`));
-    return ApprovalWorkflowFlow.fromJson(body);
+    return (await workflowModels()).ApprovalWorkflowFlow.fromJson(body);
   }
 
   // Reports

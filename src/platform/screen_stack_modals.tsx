@@ -3,6 +3,11 @@
 import { Dialog, Popup } from 'antd-mobile';
 import type { ReactElement, ReactNode } from 'react';
 import type { CloseLayer, ConfirmOptions } from './screen_stack';
+import { installToolkitRender } from './toolkit_render';
+
+// The toolkit's imperative parts arrive with its index, here, and so does their renderer: the
+// sign-in screen draws none of them, and the renderer's helpers stay out of the first load.
+installToolkitRender();
 
 export function SheetFrame({
   close,

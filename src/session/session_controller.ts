@@ -1,4 +1,4 @@
-import { MenuTree } from '@/api/models';
+import { MenuTree } from '@/api/menu_models';
 import { CurrentUser, SESSION_EXPIRED_TEXT, VexaException } from '@/api/vexa_api_client';
 import type { VexaApiClient } from '@/api/vexa_api_client';
 import { failureOf } from '@/api/failures';

@@ -56,6 +56,8 @@ export type VexaTabProps = { readonly session: SessionController };
 type Loader<P> = () => Promise<ComponentType<P>>;
 
 export type VexaScreens = {
+  /** The signed-in frame around the tabs. */
+  readonly frame: Loader<VexaTabProps>;
   readonly tabs: { readonly [T in VexaTabName]: Loader<VexaTabProps> };
   readonly screens: { readonly [N in VexaScreenName]: Loader<VexaScreenProps<N>> };
   /** Drawn once out of the document while the user signs in (see `useFrameWarmUp`). */
@@ -168,17 +170,49 @@ export function usePreloadScreens(): (names: readonly VexaScreenName[]) => void 
 
 const TAB_NAMES: readonly VexaTabName[] = ['todo', 'messages', 'workbench', 'reports', 'my'];
 
+function preloadFrame(table: VexaScreens): void {
+  void loadOnce(table.frame);
+  for (const name of TAB_NAMES) void loadOnce(table.tabs[name]);
+  void preloadModals();
+  void pushedScreenModule();
+}
+
 /**
- * Loads the signed-in frame's code (its five tabs, sheets and dialogs) ahead of the sign-in, so
- * that the frame draws at once after the tap. Safe to call often.
+ * Loads the signed-in frame's code (the frame, its five tabs, sheets and dialogs) ahead of the
+ * sign-in, so that the frame draws at once after the tap. Safe to call often.
  */
 export function usePreloadFrame(): () => void {
   const table = useRegistry();
-  return useCallback(() => {
-    for (const name of TAB_NAMES) void loadOnce(table.tabs[name]);
-    void preloadModals();
-    void pushedScreenModule();
-  }, [table]);
+  return useCallback(() => preloadFrame(table), [table]);
+}
+
+/**
+ * The signed-in frame, drawn at once when its code came ahead of the sign-in; otherwise (a
+ * restored session) `waiting` shows while the frame and its tabs load together.
+ */
+export function VexaFrame({
+  session,
+  waiting,
+}: {
+  readonly session: SessionController;
+  readonly waiting: ReactNode;
+}): ReactNode {
+  const table = useRegistry();
+  const [Frame, setFrame] = useState<ComponentType<VexaTabProps> | undefined>(
+    () => loaded.get(table.frame) as ComponentType<VexaTabProps> | undefined,
+  );
+  useEffect(() => {
+    if (Frame) return;
+    let live = true;
+    preloadFrame(table);
+    void loadOnce(table.frame).then((component) => {
+      if (live) setFrame(() => component);
+    });
+    return () => {
+      live = false;
+    };
+  }, [Frame, table]);
+  return Frame ? <Frame session={session} /> : waiting;
 }
 
 export type VexaFrameWarmUp = {
