@@ -146,16 +146,21 @@ describe('reports', () => {
     await grid(page).evaluate((element) => {
       element.scrollLeft = element.scrollWidth;
     });
+    // the arrow turns as the run starts; its rows come with the answer
+    const isOrdered = async (sign: number) => {
+      const values = await amounts();
+      const sorted = [...values].sort((a, b) => sign * (a - b));
+      return values.length > 1 && values.join() === sorted.join();
+    };
     const before = (await runs()).filter((p) => p.endsWith('/104/run')).length;
     await columnHeader(page, '实收金额').click();
     await columnHeader(page, '实收金额').getByLabel('升序').waitFor();
+    await expect.poll(() => isOrdered(1)).toBe(true);
     expect((await runs()).filter((p) => p.endsWith('/104/run')).length).toBe(before + 1);
-    const up = await amounts();
-    expect(up).toEqual([...up].sort((a, b) => a - b));
     await columnHeader(page, '实收金额').click();
     await columnHeader(page, '实收金额').getByLabel('降序').waitFor();
-    const down = await amounts();
-    expect(down).toEqual([...down].sort((a, b) => b - a));
+    await expect.poll(() => isOrdered(-1)).toBe(true);
+    expect((await runs()).filter((p) => p.endsWith('/104/run')).length).toBe(before + 2);
     await shot(page, 'reports-sorted');
   });
 
