@@ -12,6 +12,7 @@ import {
   useState,
 } from 'react';
 import type { CSSProperties, ReactElement, ReactNode, RefObject } from 'react';
+import { afterNextPaint } from '@/platform/screen_stack';
 import { PressableScale } from './vexa_pressable';
 import './vexa_theme.css';
 import './vexa_kit.css';
@@ -144,18 +145,6 @@ function ScrollFill(): ReactElement {
 
 const SCROLL_FILL = <ScrollFill />;
 
-/** `run` once the next frame has been painted; returns the cancel. */
-function afterPaint(run: () => void): () => void {
-  let timer = 0;
-  const frame = requestAnimationFrame(() => {
-    timer = window.setTimeout(run, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
-
 const RefreshFrame = memo(function RefreshFrame({
   refresh,
   isDisabled,
@@ -172,7 +161,7 @@ const RefreshFrame = memo(function RefreshFrame({
   if (isDisabled && isUsable) setUsable(false);
   useEffect(() => {
     if (isDisabled) return undefined;
-    return afterPaint(() => startTransition(() => setUsable(true)));
+    return afterNextPaint(() => startTransition(() => setUsable(true)));
   }, [isDisabled]);
   return (
     <PullToRefresh
